@@ -1,0 +1,3 @@
+import { Inicio } from "@/features/inicio/Inicio";
+
+export default Inicio;

@@ -1,0 +1,7 @@
+import { expect, test } from "@playwright/test";
+
+test("la app carga y muestra su primera pantalla", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle(/Tiquela/);
+  await expect(page.getByRole("heading", { name: "Tiquela" })).toBeVisible();
+});

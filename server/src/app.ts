@@ -1,0 +1,100 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Context } from "./context.js";
+import { envelope, HttpError, notFound } from "./errors.js";
+import { apiRoutes } from "./routes/index.js";
+
+// Base64 pictures (receipts, prize photos) travel inside JSON bodies.
+export const BODY_LIMIT = 12 * 1024 * 1024;
+
+export interface AppOptions {
+  ctx: Context;
+  logger: FastifyServerOptions["loggerInstance"] | boolean;
+}
+
+export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(typeof logger === "boolean" ? { logger } : { loggerInstance: logger }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+  });
+  app.decorate("ctx", ctx);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const failure = toHttpError(error);
+    if (failure.status >= 500) request.log.error({ err: error }, "fallo interno");
+    return reply.status(failure.status).send(envelope(failure));
+  });
+
+  await app.register(apiRoutes, { prefix: "/api" });
+
+  const webDir = ctx.config.webDir;
+  const hasWeb = fs.existsSync(path.join(webDir, "index.html"));
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: ["index.html"],
+      cacheControl: false,
+      setHeaders(res, file) {
+        // Bundles carry a content hash in their name, so they never change.
+        const immutable = file.includes(`${path.sep}_expo${path.sep}`);
+        res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0] ?? "";
+    const isApi = url === "/api" || url.startsWith("/api/");
+    if (!isApi && (request.method === "GET" || request.method === "HEAD")) {
+      if (!hasWeb) {
+        return reply
+          .status(404)
+          .type("text/plain; charset=utf-8")
+          .send("La app web no está construida. Ejecuta «npm run build:web» o «npm start».");
+      }
+      // Not a file of the build: the app's own router takes the path.
+      reply.header("Cache-Control", "no-cache");
+      return reply.sendFile("index.html");
+    }
+    return reply.status(404).send(envelope(notFound("No existe esa dirección en la API.")));
+  });
+
+  return app;
+}
+
+const STATUS_MESSAGES: Record<number, [string, string]> = {
+  400: ["SOLICITUD_INVALIDA", "La solicitud no es válida."],
+  401: ["NO_AUTENTICADO", "Inicia sesión de nuevo"],
+  403: ["PROHIBIDO", "No tienes permiso para hacer esto."],
+  404: ["NO_ENCONTRADO", "No encontramos lo que buscas."],
+  405: ["METODO_NO_PERMITIDO", "Ese método no está permitido aquí."],
+  408: ["TIEMPO_AGOTADO", "La solicitud tardó demasiado."],
+  413: ["CUERPO_MUY_GRANDE", "Lo que enviaste es demasiado grande."],
+  415: ["TIPO_NO_SOPORTADO", "Envía los datos como JSON."],
+  429: ["DEMASIADOS_INTENTOS", "Demasiados intentos. Espera un momento y vuelve a probar."],
+};
+
+/** Every failure becomes one envelope; 5xx never shows internal text. */
+export function toHttpError(error: FastifyError | Error): HttpError {
+  if (error instanceof HttpError) return error;
+  const fe = error as FastifyError;
+  switch (fe.code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return new HttpError(400, "JSON_INVALIDO", "El cuerpo de la solicitud no es JSON válido.");
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return new HttpError(400, "JSON_INVALIDO", "Falta el cuerpo JSON de la solicitud.");
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return new HttpError(413, "CUERPO_MUY_GRANDE", "Lo que enviaste es demasiado grande.");
+  }
+  // The JSON parser reports broken text as a SyntaxError with status 400.
+  if (error instanceof SyntaxError && fe.statusCode === 400) {
+    return new HttpError(400, "JSON_INVALIDO", "El cuerpo de la solicitud no es JSON válido.");
+  }
+  const status = fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500;
+  if (status >= 500) return new HttpError(500, "ERROR_INTERNO", "Algo falló en el servidor. Inténtalo otra vez.");
+  const [code, message] = STATUS_MESSAGES[status] ?? ["SOLICITUD_INVALIDA", "La solicitud no es válida."];
+  return new HttpError(status, code, message);
+}

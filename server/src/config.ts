@@ -1,0 +1,82 @@
+import path from "node:path";
+import { z } from "zod";
+
+// Every setting the service reads, validated once at start. Nothing else reads process.env.
+
+const emailList = z
+  .string()
+  .optional()
+  .transform((v) =>
+    (v ?? "")
+      .split(",")
+      .map((e) => e.trim().toLowerCase())
+      .filter((e) => e.length > 0),
+  );
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v && v.trim() !== "" ? v.trim() : undefined));
+
+const settingsSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(3000),
+  HOST: z.string().trim().min(1).default("0.0.0.0"),
+  DATA_DIR: z.string().trim().min(1).default("./data"),
+  DATABASE_URL: optionalText.refine((v) => v === undefined || /^postgres(ql)?:\/\//.test(v), {
+    message: "debe empezar con postgres:// (o quedar vacía para usar SQLite)",
+  }),
+  WEB_DIR: optionalText,
+  ADMIN_EMAILS: emailList,
+  SMTP_URL: optionalText.refine((v) => v === undefined || /^smtps?:\/\//.test(v), {
+    message: "debe empezar con smtp:// o smtps://",
+  }),
+  MAIL_FROM: z.string().trim().min(1).default("Tiquela <no-reply@localhost>"),
+  TOKEN_SECRET: optionalText.refine((v) => v === undefined || v.length >= 32, {
+    message: "debe tener al menos 32 caracteres",
+  }),
+  RESERVATION_MINUTES: z.coerce.number().int().min(1).max(10080).default(1440),
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+});
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  webDir: string;
+  adminEmails: string[];
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  tokenSecret: string | undefined;
+  reservationMinutes: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  name = "ConfigError";
+}
+
+const repoRoot = path.resolve(import.meta.dirname, "..", "..");
+
+// Relative folders are taken from where the command was started, like any CLI tool.
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = settingsSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join(".")}: ${i.message}`);
+    throw new ConfigError(`Configuración inválida:\n${lines.join("\n")}`);
+  }
+  const s = parsed.data;
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: path.resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
+    webDir: s.WEB_DIR ? path.resolve(s.WEB_DIR) : path.join(repoRoot, "dist"),
+    adminEmails: s.ADMIN_EMAILS,
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM,
+    tokenSecret: s.TOKEN_SECRET,
+    reservationMinutes: s.RESERVATION_MINUTES,
+    logLevel: s.LOG_LEVEL,
+  };
+}

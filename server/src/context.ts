@@ -1,0 +1,20 @@
+import type { Kysely } from "kysely";
+import type { Config } from "./config.js";
+import type { Engine } from "./db/database.js";
+import type { DB } from "./db/schema.js";
+import type { Mailer } from "./mail.js";
+
+/** What every route and service module may use; built once at start. */
+export interface Context {
+  config: Config;
+  db: Kysely<DB>;
+  engine: Engine;
+  mailer: Mailer;
+  tokenSecret: Uint8Array;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    ctx: Context;
+  }
+}

@@ -1,0 +1,59 @@
+import "dotenv/config";
+import { ConfigError, loadConfig } from "./config.js";
+import { createLogger, createService } from "./service.js";
+
+async function main() {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(e.message);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const logger = createLogger(config.logLevel);
+  const app = await createService({ config, logger });
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    logger.info({ signal }, "deteniendo");
+    // Open connections (a phone keeping one alive) must not hold the exit.
+    const force = setTimeout(() => process.exit(0), 4000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        logger.error({ err }, "error al detener");
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+
+  await app.listen({ port: config.port, host: config.host });
+  const port = (app.server.address() as { port: number }).port;
+  const engine = app.ctx.engine === "postgres" ? "PostgreSQL" : `SQLite en ${config.dataDir}`;
+  const lines = [
+    "",
+    `  Tiquela está lista en http://localhost:${port}`,
+    `  Base de datos: ${engine}`,
+    config.smtpUrl
+      ? "  Correo: por SMTP"
+      : "  Correo: sin SMTP_URL, los correos (y sus códigos) se escriben en este registro",
+    config.adminEmails.length > 0
+      ? `  Administradores: ${config.adminEmails.join(", ")}`
+      : "  Para ser administrador: ADMIN_EMAILS=tu@correo.cl npm start, y crea la cuenta con ese correo",
+    "",
+  ];
+  process.stdout.write(`${lines.join("\n")}\n`);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

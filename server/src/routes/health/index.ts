@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from "fastify";
+import { sql } from "kysely";
+
+// Public. Answers once the database is migrated, which happens before the service listens.
+const health: FastifyPluginAsync = async (app) => {
+  app.get("/health", async () => {
+    await sql`select 1`.execute(app.ctx.db);
+    return { ok: true };
+  });
+};
+
+export default health;

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from "fastify";
+import pino, { type Logger } from "pino";
+import { buildApp } from "./app.js";
+import type { Config } from "./config.js";
+import type { Context } from "./context.js";
+import { openDatabase } from "./db/database.js";
+import { migrateToLatest } from "./db/migrate.js";
+import { createMailer, type Mailer } from "./mail.js";
+import { loadTokenSecret } from "./secret.js";
+
+export interface ServiceOptions {
+  config: Config;
+  logger?: Logger;
+  /** Tests give their own mailer to read what was sent. */
+  mailer?: Mailer;
+  /** PostgreSQL schema to use (tests isolate themselves with one each). */
+  pgSchema?: string;
+}
+
+export function createLogger(level: string): Logger {
+  return pino({
+    level,
+    // Tokens and passwords never reach the log, whatever a route logs.
+    redact: {
+      paths: [
+        "req.headers.authorization",
+        "req.headers.cookie",
+        "*.password",
+        "*.refreshToken",
+        "*.accessToken",
+        "*.token",
+      ],
+      censor: "[oculto]",
+    },
+  });
+}
+
+/** Opens and migrates the database, then builds the app; the caller decides when to listen. */
+export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const logger = options.logger ?? createLogger(config.logLevel);
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    pgSchema: options.pgSchema,
+  });
+  try {
+    await migrateToLatest(database.db, database.engine);
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
+  const mailer = options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: logger });
+  const ctx: Context = {
+    config,
+    db: database.db,
+    engine: database.engine,
+    mailer,
+    tokenSecret: loadTokenSecret(config.tokenSecret, config.dataDir),
+  };
+  const app = await buildApp({ ctx, logger });
+  app.addHook("onClose", async () => {
+    mailer.close();
+    await database.close();
+  });
+  return app;
+}
