@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./harness/chromium";
+import { findChromium } from "./harness/chromium.mjs";
 
 export default defineConfig({
   testDir: "./journeys",

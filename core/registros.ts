@@ -1,0 +1,301 @@
+// The records that cross the wire between the app and the raffle service, member by member.
+// The service types its answers against these too, so a drift breaks the type check.
+// Pure types: this file imports nothing and holds no code.
+
+/** Identifiers are opaque texts made by the service. */
+export type Id = string;
+/** ISO 8601 in UTC with milliseconds and "Z", e.g. "2026-12-24T21:00:00.000Z". */
+export type Instante = string;
+/** A full URL, or a path starting with "/" resolved against API_URL. */
+export type ImagenRef = string;
+
+export type Rol = "admin" | "player";
+
+export interface UserStats {
+  numbers: number;
+  raffles: number;
+  prizes: number;
+}
+
+/** The signed-in user (SessionGrant, /api/auth/me): the first eight members. */
+export interface User {
+  id: Id;
+  email: string;
+  displayName: string;
+  rut: string | null;
+  phone: string | null;
+  /** "admin" for an administrator; any other value is an ordinary player. */
+  role: string;
+  /** A missing member counts as verified. */
+  emailVerified?: boolean;
+  avatarUrl: ImagenRef | null;
+}
+
+/** An account as the account list (/api/users) carries it. */
+export interface UserAccount extends User {
+  isActive: boolean;
+  createdAt: Instante;
+  stats: UserStats;
+}
+
+/** The holder inside a ticket of the payment review. */
+export type TicketHolder = Pick<User, "id" | "displayName" | "rut" | "phone" | "avatarUrl">;
+
+export interface SessionGrant {
+  accessToken: string;
+  refreshToken: string;
+  user: User;
+}
+
+export type RaffleStatus = "draft" | "open" | "closed" | "drawn" | "cancelled";
+
+export type PaymentMethod = "banco_estado" | "mercado_pago" | "transferencia" | "efectivo";
+
+export interface Prize {
+  position: number;
+  title: string;
+  imageUrl: ImagenRef | null;
+  moreImageUrls?: ImagenRef[];
+  /** Only in the prize of an own ticket: when the draw took place. */
+  drawnAt?: Instante;
+}
+
+export interface RaffleCounts {
+  paid: number;
+  reserved: number;
+  available: number;
+}
+
+export interface RaffleWinner {
+  number: number;
+  /** The winner's display name; null for a number without owner. */
+  winner: string | null;
+}
+
+export interface Raffle {
+  id: Id;
+  title: string;
+  description: string | null;
+  status: RaffleStatus;
+  totalNumbers: number;
+  pricePerNumber: number;
+  prizes: Prize[];
+  counts: RaffleCounts;
+  closesAt: Instante | null;
+  opensAt: Instante | null;
+  maxTicketsPerUser: number | null;
+  paymentMethod: PaymentMethod | null;
+  paymentAccount: string | null;
+  paymentHolder: string | null;
+  paymentInfo: string | null;
+  refNumber: number;
+  reservationMinutes: number;
+  createdAt: Instante;
+  drawCommitHash: string;
+  winners: RaffleWinner[];
+}
+
+export type TicketStatus = "reserved" | "paid";
+
+/** The prize an own ticket won. */
+export interface TicketPrize {
+  position: number;
+  title: string;
+  drawnAt: Instante;
+}
+
+/** An own ticket, from GET /api/me/tickets. */
+export interface Ticket {
+  id: Id;
+  number: number;
+  status: TicketStatus;
+  hasReceipt: boolean;
+  expiresAt: Instante | null;
+  prize: TicketPrize | null;
+}
+
+export interface RepeatedReceipt {
+  receiptId: Id;
+  raffleId: Id;
+  raffleTitle: string;
+  user: string;
+  uploadedAt: Instante;
+  /** "paid", "reserved", or another value when those numbers were released. */
+  state: string;
+  numbers: number[];
+}
+
+/** A ticket of the payment review, from GET /api/raffles/{id}/payments. */
+export interface ReviewTicket {
+  id: Id;
+  number: number;
+  status: TicketStatus;
+  user: TicketHolder;
+  reservedAt: Instante;
+  paidAt: Instante | null;
+  confirmedBy: string | null;
+  expired: boolean;
+  note: string | null;
+  receiptId: Id | null;
+  receiptRepeated?: RepeatedReceipt[];
+  expiresAt: Instante | null;
+}
+
+export interface MyRaffle {
+  raffle: Raffle;
+  tickets: Ticket[];
+  numbers: number[];
+  count: number;
+}
+
+export interface TakenNumber {
+  number: number;
+  status: TicketStatus;
+  mine: boolean;
+  watching: boolean;
+}
+
+export interface DrawResult {
+  position: number;
+  prize: string;
+  winningNumber: number;
+  winner: string | null;
+  winnerAvatarUrl: ImagenRef | null;
+  winnerPhotoUrl: ImagenRef | null;
+  message: string;
+  participantsLeft: number;
+  index: number;
+}
+
+export interface Draw {
+  drawnAt: Instante;
+  serverSeed: string;
+  commitHash: string;
+  participants: { number: number }[];
+  results: DrawResult[];
+}
+
+export interface Receipt {
+  contentType: string;
+  data: string;
+}
+
+export interface StatsRaffle {
+  id: Id;
+  title: string;
+  status: Exclude<RaffleStatus, "draft">;
+  closesAt: Instante | null;
+  createdAt: Instante;
+  paid: number;
+  totalNumbers: number;
+  collected: number;
+  buyers: number;
+}
+
+export interface TopBuyer {
+  id: Id;
+  displayName: string;
+  numbers: number;
+  spent: number;
+  raffles: number;
+  prizes: number;
+}
+
+export interface TopNumber {
+  number: number;
+  times: number;
+}
+
+export interface Stats {
+  totals: {
+    raffles: { open: number; closed: number; drawn: number; cancelled: number };
+    collected: number;
+    numbersSold: number;
+    participants: number;
+    expiredReservations: number;
+  };
+  raffles: StatsRaffle[];
+  topBuyers: TopBuyer[];
+  topNumbers: TopNumber[];
+}
+
+export interface FieldMessage {
+  field: string;
+  message: string;
+}
+
+/** The body of every non-2xx answer. Further members (e.g. `numbers`) become `details`. */
+export interface ErrorEnvelope {
+  error: { code: string; message: string; fields: FieldMessage[]; [extra: string]: unknown };
+}
+
+// Answers by endpoint.
+export interface UserAnswer {
+  user: User;
+}
+export interface AvatarAnswer {
+  avatarUrl: ImagenRef;
+}
+export interface ImageAnswer {
+  image: { url: ImagenRef };
+}
+export interface RafflesAnswer {
+  raffles: Raffle[];
+}
+export interface RaffleAnswer {
+  raffle: Raffle;
+}
+export interface DrawAnswer {
+  draw: Draw;
+}
+export interface TakenAnswer {
+  taken: TakenNumber[];
+}
+export interface PaymentsAnswer {
+  tickets: ReviewTicket[];
+}
+export interface MyTicketsAnswer {
+  raffles: MyRaffle[];
+}
+export interface ReceiptAnswer {
+  receipt: Receipt;
+}
+export interface UsersAnswer {
+  users: UserAccount[];
+}
+export interface PushConfigAnswer {
+  android: boolean;
+}
+export interface PushTestAnswer {
+  sent: number;
+}
+
+// Request bodies.
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+export interface RegisterBody {
+  email: string;
+  password: string;
+  displayName: string;
+  rut: string;
+  phone: string;
+}
+export interface PrizeBody {
+  title: string;
+  imageUrl: ImagenRef | null;
+  moreImageUrls?: ImagenRef[];
+}
+export interface RaffleBody {
+  title: string;
+  description: string | null;
+  totalNumbers?: number;
+  pricePerNumber?: number;
+  prizes: PrizeBody[];
+  closesAt: Instante | null;
+  paymentInfo: string | null;
+  paymentMethod: PaymentMethod | null;
+  paymentAccount: string | null;
+  paymentHolder: string | null;
+}
