@@ -45,7 +45,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     pgSchema: options.pgSchema,
   });
   try {
-    await migrateToLatest(database.db, database.engine);
+    await migrateToLatest(database.db, database.engine, options.pgSchema);
   } catch (e) {
     await database.close();
     throw e;

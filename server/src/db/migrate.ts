@@ -10,8 +10,13 @@ class InCodeProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; safe to run from several instances at once. */
-export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(engine) });
+export async function migrateToLatest(db: Kysely<any>, engine: Engine, pgSchema?: string): Promise<void> {
+  // With a schema of its own, the migrator must look for its tables there and not in another one.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeProvider(engine),
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
