@@ -17,6 +17,15 @@ export function runForeground(command, args, options = {}) {
       if (signal === "SIGTERM") child.kill("SIGTERM");
     });
   }
-  child.on("exit", (code, sig) => process.exit(code ?? (sig ? 1 : 0)));
+  // npm runs us through `sh -c`, which dies on SIGTERM without passing it on: when our parent
+  // goes away, stop the child too instead of leaving it running on its own.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) child.kill("SIGTERM");
+  }, 250);
+  child.on("exit", (code, sig) => {
+    clearInterval(watch);
+    process.exit(code ?? (sig ? 1 : 0));
+  });
   return child;
 }
