@@ -3,7 +3,7 @@ import { sql } from "kysely";
 
 // Public. Answers once the database is migrated, which happens before the service listens.
 const health: FastifyPluginAsync = async (app) => {
-  app.get("/health", async () => {
+  app.get("/health", { config: { access: "public" } }, async () => {
     await sql`select 1`.execute(app.ctx.db);
     return { ok: true };
   });

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { forbidden, HttpError, unauthenticated } from "../errors.js";
+import { verifyAccessToken } from "./tokens.js";
+import { findUserById, type UserRow } from "./users.js";
+
+/**
+ * What a route requires, declared next to its schema as `config: { access }`:
+ * - "public": anyone, no token read;
+ * - "signedIn": a valid token of an active account, e-mail verified or not;
+ * - "verified": as "signedIn", with the e-mail confirmed;
+ * - "admin": as "verified", for administrators.
+ */
+export type Access = "public" | "signedIn" | "verified" | "admin";
+
+const LEVELS: readonly Access[] = ["public", "signedIn", "verified", "admin"];
+
+/** Who is calling, read fresh from the database on every request. */
+export interface Caller {
+  id: number;
+  user: UserRow;
+  isAdmin: boolean;
+  /** The refresh-token family of the sign-in whose access token was sent. */
+  family: string;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    /** Set before the handler on every route that is not public. */
+    caller: Caller | null;
+  }
+}
+
+export const NOT_VERIFIED_MESSAGE = "Primero confirma tu correo con el código que te mandamos.";
+export const ADMIN_ONLY_MESSAGE = "Esto es solo para administradores.";
+export const DEACTIVATED_MESSAGE = "Tu cuenta está desactivada. Si crees que es un error, habla con el administrador.";
+
+/**
+ * Installs the access check on this instance: every route registered after it must declare
+ * its access (registration fails otherwise), and the check runs before body parsing and the handler.
+ */
+export function installAccess(app: FastifyInstance): void {
+  app.decorateRequest("caller", null);
+
+  app.addHook("onRoute", (route) => {
+    const access = (route.config as { access?: unknown } | undefined)?.access;
+    if (!LEVELS.includes(access as Access)) {
+      const methods = Array.isArray(route.method) ? route.method.join(",") : route.method;
+      throw new Error(`La ruta ${methods} ${route.url} no declara config.access (${LEVELS.join(", ")})`);
+    }
+  });
+
+  app.addHook("onRequest", async (request) => {
+    const access = request.routeOptions.config.access;
+    if (access === "public") return;
+    // Deny by default: a route that somehow lacks a declaration is treated as admin-only.
+    const caller = await authenticate(app, request);
+    request.caller = caller;
+    if (access === "signedIn") return;
+    if (!caller.user.email_verified) throw new HttpError(403, "CORREO_SIN_CONFIRMAR", NOT_VERIFIED_MESSAGE);
+    if (access === "verified") return;
+    if (!caller.isAdmin) throw forbidden(ADMIN_ONLY_MESSAGE);
+  });
+}
+
+async function authenticate(app: FastifyInstance, request: FastifyRequest): Promise<Caller> {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer +([^\s]+)$/i.exec(header) : null;
+  if (!match?.[1]) throw unauthenticated();
+  const claims = await verifyAccessToken(app.ctx.tokenSecret, match[1]);
+  if (!claims) throw unauthenticated();
+  const user = await findUserById(app.ctx.db, claims.userId);
+  // A password reset moves the session version on: older tokens stop at once.
+  if (!user || user.session_version !== claims.sessionVersion) throw unauthenticated();
+  // 401, not 403: the app then renews, the renewal is refused, and the phone signs out.
+  if (!user.is_active) throw unauthenticated(DEACTIVATED_MESSAGE);
+  return { id: user.id, user, isAdmin: user.role === "admin", family: claims.family };
+}
+
+/** The caller of a route that is not public; a handler that calls it on a public route has a bug. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw unauthenticated();
+  return request.caller;
+}

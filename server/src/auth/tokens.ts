@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from "node:crypto";
+import { errors, jwtVerify, SignJWT } from "jose";
+
+export const ACCESS_TOKEN_SECONDS = 15 * 60;
+const ISSUER = "tiquela";
+const AUDIENCE = "tiquela-api";
+
+export interface AccessClaims {
+  userId: number;
+  /** The refresh-token family of the sign-in this token belongs to. */
+  family: string;
+  /** The account's session version when it was issued. */
+  sessionVersion: number;
+}
+
+export async function signAccessToken(secret: Uint8Array, claims: AccessClaims): Promise<string> {
+  return new SignJWT({ sid: claims.family, sv: claims.sessionVersion })
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .setSubject(String(claims.userId))
+    .setIssuer(ISSUER)
+    .setAudience(AUDIENCE)
+    .setIssuedAt()
+    .setExpirationTime(`${ACCESS_TOKEN_SECONDS}s`)
+    .sign(secret);
+}
+
+/** The claims of a valid, unexpired token; undefined for anything else. */
+export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<AccessClaims | undefined> {
+  try {
+    const { payload } = await jwtVerify(token, secret, { algorithms: ["HS256"], issuer: ISSUER, audience: AUDIENCE });
+    const userId = Number(payload.sub);
+    const { sid, sv } = payload;
+    if (!Number.isSafeInteger(userId) || typeof sid !== "string" || typeof sv !== "number") return undefined;
+    return { userId, family: sid, sessionVersion: sv };
+  } catch (e) {
+    if (e instanceof errors.JOSEError) return undefined;
+    throw e;
+  }
+}
+
+/** A long random value; only its hash is stored. */
+export const newRefreshToken = (): string => randomBytes(32).toString("base64url");
+
+export const newFamily = (): string => randomBytes(16).toString("base64url");
+
+export const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");
