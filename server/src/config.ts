@@ -1,6 +1,9 @@
 import path from "node:path";
 import { z } from "zod";
 
+// Default validation messages in Spanish, for settings and request bodies alike.
+z.config(z.locales.es());
+
 // Every setting the service reads, validated once at start. Nothing else reads process.env.
 
 const emailList = z
