@@ -299,3 +299,54 @@ export interface RaffleBody {
   paymentAccount: string | null;
   paymentHolder: string | null;
 }
+export interface VerifyEmailBody {
+  code: string;
+}
+export interface ForgotPasswordBody {
+  email: string;
+}
+export interface ResetPasswordBody {
+  email: string;
+  code: string;
+  password: string;
+}
+/** POST /api/auth/refresh and /api/auth/logout. */
+export interface RefreshBody {
+  refreshToken: string;
+}
+export interface UpdateMeBody {
+  displayName: string;
+}
+/** POST /api/auth/me/avatar and /api/images: a JPEG as Base64, without any "data:" prefix. */
+export interface ImageBody {
+  data: string;
+}
+export interface ReceiptBody extends ImageBody {
+  ticketIds: Id[];
+}
+export interface CloseBody {
+  releaseUnpaid: boolean;
+}
+export interface ReserveBody {
+  numbers: number[];
+}
+export interface TicketIdsBody {
+  ticketIds: Id[];
+}
+export interface ReleaseBody {
+  note?: string;
+}
+export interface WinnerPhotoBody {
+  imageUrl: ImagenRef | null;
+}
+export interface UpdateUserBody {
+  rut?: string;
+  phone?: string;
+}
+export interface PushSubscribeBody {
+  kind: "fcm";
+  token: string;
+}
+export interface PushUnsubscribeBody {
+  endpoint: string;
+}
