@@ -1,0 +1,161 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from "react";
+import { ApiError, api, borrarSesion, guardarSesion, leerRefreshToken, onSesionCaducada, renovarSesion } from "./api";
+import type {
+  ForgotPasswordBody,
+  ImagenRef,
+  LoginBody,
+  RefreshBody,
+  RegisterBody,
+  ResetPasswordBody,
+  SessionGrant,
+  UpdateMeBody,
+  User,
+  UserAnswer,
+  VerifyEmailBody,
+} from "./registros";
+import { type Estado, esAdministrador, estaVerificado, reducirSesion, SESION_INICIAL } from "./sesionEstado";
+
+export type { Estado } from "./sesionEstado";
+
+export interface OperacionesDeSesion {
+  iniciarSesion(email: string, password: string): Promise<void>;
+  registrarse(datos: RegisterBody): Promise<void>;
+  verificarCorreo(code: string): Promise<void>;
+  reenviarCodigo(): Promise<void>;
+  pedirCodigoContrasena(email: string): Promise<void>;
+  restablecerContrasena(email: string, code: string, password: string): Promise<void>;
+  actualizarPerfil(cambios: UpdateMeBody): Promise<void>;
+  /** The photo was already uploaded or removed; this only updates the held user. */
+  cambiarFotoDePerfil(avatarUrl: ImagenRef | null): Promise<void>;
+  /** Never fails: the local session ends in any case. */
+  cerrarSesion(): Promise<void>;
+}
+
+export interface SessionState extends OperacionesDeSesion {
+  estado: Estado;
+  usuario: User | null;
+  esAdmin: boolean;
+  verificado: boolean;
+  /** Shown on the sign-in screen when the start-up restore found no connection. */
+  avisoInicial: string | null;
+}
+
+const SessionContext = createContext<SessionState | null>(null);
+
+export interface SessionProviderProps {
+  children?: ReactNode;
+  /** Runs at sign-out while the access token is still held (the push registration's removal); failures are ignored. */
+  antesDeCerrarSesion?: () => Promise<void>;
+}
+
+export function SessionProvider({ children, antesDeCerrarSesion }: SessionProviderProps) {
+  const [datos, dispatch] = useReducer(reducirSesion, SESION_INICIAL);
+  const antesDeSalir = useRef(antesDeCerrarSesion);
+  antesDeSalir.current = antesDeCerrarSesion;
+
+  const operaciones = useMemo<OperacionesDeSesion>(() => {
+    const entrar = async (grant: SessionGrant) => {
+      await guardarSesion(grant);
+      dispatch({ tipo: "entrada", usuario: grant.user });
+    };
+    const post = <T,>(path: string, body: object, auth = true) => api<T>(path, { method: "POST", body, auth });
+
+    return {
+      async iniciarSesion(email, password) {
+        const body: LoginBody = { email: email.trim(), password };
+        await entrar(await post<SessionGrant>("/api/auth/login", body, false));
+      },
+      async registrarse(d) {
+        const body: RegisterBody = {
+          email: d.email.trim(),
+          password: d.password,
+          displayName: d.displayName.trim(),
+          rut: d.rut.trim(),
+          phone: d.phone.trim(),
+        };
+        await entrar(await post<SessionGrant>("/api/auth/register", body, false));
+      },
+      async verificarCorreo(code) {
+        const body: VerifyEmailBody = { code: code.trim() };
+        await entrar(await post<SessionGrant>("/api/auth/verify-email", body));
+      },
+      async reenviarCodigo() {
+        await post("/api/auth/verify-email/resend", {});
+      },
+      async pedirCodigoContrasena(email) {
+        const body: ForgotPasswordBody = { email: email.trim() };
+        await post("/api/auth/forgot-password", body, false);
+      },
+      async restablecerContrasena(email, code, password) {
+        const body: ResetPasswordBody = { email: email.trim(), code: code.trim(), password };
+        await entrar(await post<SessionGrant>("/api/auth/reset-password", body, false));
+      },
+      async actualizarPerfil(cambios) {
+        const body: UpdateMeBody = { ...cambios, displayName: cambios.displayName.trim() };
+        const respuesta = await api<UserAnswer>("/api/auth/me", { method: "PATCH", body });
+        dispatch({ tipo: "nombre", displayName: respuesta.user.displayName });
+      },
+      async cambiarFotoDePerfil(avatarUrl) {
+        dispatch({ tipo: "foto", avatarUrl });
+      },
+      async cerrarSesion() {
+        const refreshToken = await leerRefreshToken().catch(() => null);
+        try {
+          await antesDeSalir.current?.();
+        } catch {}
+        if (refreshToken) {
+          const body: RefreshBody = { refreshToken };
+          await post("/api/auth/logout", body, false).catch(() => {});
+        }
+        await borrarSesion().catch(() => {});
+        dispatch({ tipo: "salida" });
+      },
+    };
+  }, []);
+
+  const restaurando = useRef(false);
+  useEffect(() => {
+    if (restaurando.current) return;
+    restaurando.current = true;
+    onSesionCaducada(() => dispatch({ tipo: "salida" }));
+    (async () => {
+      try {
+        if (!(await leerRefreshToken())) {
+          dispatch({ tipo: "salida" });
+          return;
+        }
+        const grant = await renovarSesion();
+        dispatch({ tipo: "restaurada", usuario: grant.user });
+      } catch (e) {
+        if (e instanceof ApiError && e.sinConexion) {
+          // The stored token stays, so the next start can try again.
+          dispatch({ tipo: "sinConexion", aviso: e.message });
+          return;
+        }
+        await borrarSesion().catch(() => {});
+        dispatch({ tipo: "salida" });
+      }
+    })();
+  }, []);
+
+  const { estado, usuario, avisoInicial } = datos;
+  const valor = useMemo<SessionState>(
+    () => ({
+      estado,
+      usuario,
+      esAdmin: esAdministrador(usuario),
+      verificado: estaVerificado(usuario),
+      avisoInicial,
+      ...operaciones,
+    }),
+    [estado, usuario, avisoInicial, operaciones],
+  );
+
+  return <SessionContext.Provider value={valor}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionState {
+  const sesion = useContext(SessionContext);
+  if (!sesion) throw new Error("useSession debe usarse dentro de <SessionProvider>");
+  return sesion;
+}
