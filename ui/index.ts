@@ -1,0 +1,18 @@
+export { Aviso } from "./Aviso";
+export { Boton, type VarianteBoton } from "./Boton";
+export { CampoTexto } from "./CampoTexto";
+export { type BotonDialogo, mostrarDialogo } from "./dialogo";
+export { Encabezado } from "./Encabezado";
+export { EstadoCarga } from "./EstadoCarga";
+export { Etiqueta, type TonoEtiqueta } from "./Etiqueta";
+export type { Foto } from "./fotos.types";
+export { GaleriaFotos } from "./GaleriaFotos";
+export { Info } from "./Info";
+export * from "./iconos";
+export { Pantalla } from "./Pantalla";
+export { type OpcionSegmentado, Segmentado } from "./Segmentado";
+export { Tarjeta } from "./Tarjeta";
+export { Texto, type VarianteTexto } from "./Texto";
+export { TituloSeccion } from "./TituloSeccion";
+export { Colors, Fonts, type Paleta, Radius, type RolColor, Spacing, useTheme, velo } from "./tema";
+export { VisorFotos } from "./VisorFotos";
