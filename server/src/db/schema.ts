@@ -119,7 +119,8 @@ export interface TicketsTable {
   note: string | null;
   /** The latest receipt sent for it. */
   receipt_id: number | null;
-  lapse_noticed: Generated<number>;
+  /** When to tell the holder that the reservation is about to lapse; null once told or when paid. */
+  lapse_notice_at: string | null;
 }
 
 export interface ReceiptsTable {

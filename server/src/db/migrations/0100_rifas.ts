@@ -64,11 +64,13 @@ export function rifas(engine: Engine): Migration {
         .addColumn("confirmed_by", "integer", (c) => c.references("users.id").onDelete("set null"))
         .addColumn("note", "text")
         .addColumn("receipt_id", "integer", (c) => c.references("receipts.id").onDelete("set null"))
-        .addColumn("lapse_noticed", "integer", (c) => c.notNull().defaultTo(0))
+        // When to tell the holder the reservation is about to lapse; cleared once told.
+        .addColumn("lapse_notice_at", "text")
         .addUniqueConstraint("tickets_raffle_number", ["raffle_id", "number"])
         .execute();
       await db.schema.createIndex("tickets_user").on("tickets").columns(["user_id", "raffle_id"]).execute();
       await db.schema.createIndex("tickets_expiry").on("tickets").columns(["status", "expires_at"]).execute();
+      await db.schema.createIndex("tickets_lapse_notice").on("tickets").column("lapse_notice_at").execute();
 
       // What each receipt was sent for; a link goes when its ticket does (the number was freed).
       await db.schema

@@ -1,0 +1,33 @@
+import type { Kysely, Transaction } from "kysely";
+import { isoNow } from "../db/portable.js";
+import type { DB } from "../db/schema.js";
+
+// The events that deserve a notice. Each is written to the outbox inside the transaction of the
+// change behind it, so a notice exists exactly when the change does; a sender reads the outbox.
+// Ids are the service's integers; recipients that the event alone decides are listed in it.
+
+export interface GanadorDelSorteo {
+  posicion: number;
+  premio: string;
+  numero: number;
+  usuarioId: number | null;
+}
+
+export type Evento =
+  | { tipo: "rifa_publicada"; rifaId: number }
+  | { tipo: "pago_confirmado"; rifaId: number; usuarioId: number; numeros: number[] }
+  | { tipo: "reserva_por_vencer"; rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }
+  | { tipo: "quedan_pocos"; rifaId: number; libres: number }
+  | { tipo: "numero_liberado"; rifaId: number; numero: number; usuarioIds: number[] }
+  | { tipo: "rifa_sorteada"; rifaId: number; ganadores: GanadorDelSorteo[]; titulares: number[] }
+  | { tipo: "foto_de_entrega"; rifaId: number; posicion: number };
+
+export type TipoDeEvento = Evento["tipo"];
+
+export async function avisar(db: Kysely<DB> | Transaction<DB>, evento: Evento): Promise<void> {
+  const { tipo, ...datos } = evento;
+  await db
+    .insertInto("outbox")
+    .values({ kind: tipo, payload: JSON.stringify(datos), created_at: isoNow(), sent_at: null })
+    .execute();
+}

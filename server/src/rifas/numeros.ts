@@ -1,0 +1,261 @@
+import { sql } from "kysely";
+import { avisar } from "../avisos/eventos.js";
+import { isoNow } from "../db/portable.js";
+import { conflict, fieldError, notFound } from "../errors.js";
+import { type Db, enTransaccion, esPostgres, sumarMinutos } from "./db.js";
+import { bloquearRifa, liberarTickets, type NumeroLiberado } from "./repositorio.js";
+
+export const NO_EXISTE_EL_NUMERO = "No encontramos ese número apartado.";
+
+/** When to tell the holder that a reservation is about to lapse: an hour before, or halfway for short ones. */
+export function avisoDeVencimiento(reservadoEn: string, venceEn: string): string {
+  const duracion = Date.parse(venceEn) - Date.parse(reservadoEn);
+  const antes = Math.min(60 * 60_000, duracion / 2);
+  return new Date(Date.parse(venceEn) - antes).toISOString();
+}
+
+/**
+ * Reserves `numeros` for the caller, all or nothing. Who holds a number is settled by the
+ * unique (raffle, number) pair: each insert either takes the number or finds it held.
+ */
+export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros: number[]): Promise<number[]> {
+  return enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, rifaId, "share");
+    if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
+    const ahora = isoNow();
+    if (rifa.status !== "open")
+      throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no está abierta: no se apartan números.");
+    if (rifa.opens_at && rifa.opens_at > ahora) {
+      throw conflict("RIFA_SIN_EMPEZAR", "Todavía no ha empezado: aún no se pueden apartar números.");
+    }
+    if (rifa.closes_at && rifa.closes_at <= ahora) {
+      throw conflict("RIFA_CERRANDO", "Se acabó el plazo de esta rifa: ya no se apartan números.");
+    }
+    const fuera = numeros.find((n) => n > rifa.total_numbers);
+    if (fuera !== undefined) throw fieldError("numbers", `Esta rifa tiene números del 1 al ${rifa.total_numbers}.`);
+
+    // One person's requests to one raffle go one after another, so the limit holds.
+    if (esPostgres(trx)) await sql`select pg_advisory_xact_lock(${rifaId}, ${usuarioId})`.execute(trx);
+    const propios = await trx
+      .selectFrom("tickets")
+      .select("number")
+      .where("raffle_id", "=", rifaId)
+      .where("user_id", "=", usuarioId)
+      .execute();
+    const tengo = new Set(propios.map((t) => t.number));
+    const nuevos = [...new Set(numeros)].filter((n) => !tengo.has(n)).sort((a, b) => a - b);
+    const limite = rifa.max_tickets_per_user;
+    if (limite !== null && tengo.size + nuevos.length > limite) {
+      const cuantos = limite === 1 ? "1 número" : `${limite} números`;
+      throw conflict("LIMITE_POR_PERSONA", `En esta rifa cada persona puede tener como máximo ${cuantos}.`, {
+        limit: limite,
+      });
+    }
+    if (nuevos.length === 0) return [];
+
+    const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
+    const avisoEn = avisoDeVencimiento(ahora, venceEn);
+    // Ascending in one statement: concurrent requests lock numbers in the same order.
+    const tomados = await trx
+      .insertInto("tickets")
+      .values(
+        nuevos.map((number) => ({
+          raffle_id: rifaId,
+          number,
+          user_id: usuarioId,
+          status: "reserved" as const,
+          reserved_at: ahora,
+          expires_at: venceEn,
+          lapse_notice_at: avisoEn,
+        })),
+      )
+      .onConflict((oc) => oc.columns(["raffle_id", "number"]).doNothing())
+      .returning("number")
+      .execute();
+    const mios = new Set(tomados.map((t) => t.number));
+    const deOtros = nuevos.filter((n) => !mios.has(n));
+    if (deOtros.length > 0) {
+      const una = deOtros.length === 1;
+      throw conflict(
+        "NUMERO_TOMADO",
+        una ? "Ese número lo acaba de apartar otra persona." : "Esos números los acaba de apartar otra persona.",
+        { numbers: deOtros },
+      );
+    }
+    await avisarSiQuedanPocos(trx, rifaId, rifa.total_numbers);
+    return nuevos;
+  });
+}
+
+async function avisarSiQuedanPocos(db: Db, rifaId: number, total: number): Promise<void> {
+  const fila = await db
+    .selectFrom("tickets")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("raffle_id", "=", rifaId)
+    .executeTakeFirstOrThrow();
+  const libres = total - Number(fila.n);
+  if (libres < 1 || libres * 10 > total) return;
+  const marcada = await db
+    .updateTable("raffles")
+    .set({ few_left_noticed: 1 })
+    .where("id", "=", rifaId)
+    .where("few_left_noticed", "=", 0)
+    .executeTakeFirst();
+  if (Number(marcada.numUpdatedRows) > 0) await avisar(db, { tipo: "quedan_pocos", rifaId, libres });
+}
+
+/** The holder frees an own reserved ticket; an administrator any reserved one, with a note. */
+export async function liberar(
+  db: Db,
+  ticketId: number,
+  quien: { id: number; esAdmin: boolean },
+  nota: string | null,
+): Promise<NumeroLiberado> {
+  return enTransaccion(db, async (trx) => {
+    let q = trx.selectFrom("tickets").selectAll().where("id", "=", ticketId);
+    if (esPostgres(trx)) q = q.forUpdate();
+    const ticket = await q.executeTakeFirst();
+    if (!ticket || (!quien.esAdmin && ticket.user_id !== quien.id)) throw notFound(NO_EXISTE_EL_NUMERO);
+    if (ticket.status === "paid") {
+      throw conflict(
+        "NUMERO_PAGADO",
+        quien.esAdmin
+          ? "Ese número ya está pagado: primero deshaz la confirmación del pago."
+          : "Ese número ya está pagado: no se puede liberar.",
+      );
+    }
+    const motivo = quien.esAdmin && ticket.user_id !== quien.id ? "admin" : "holder";
+    const [liberado] = await liberarTickets(trx, [ticket.id], motivo, quien.id, motivo === "admin" ? nota : null);
+    if (!liberado) throw notFound(NO_EXISTE_EL_NUMERO);
+    return liberado;
+  });
+}
+
+export async function vigilar(db: Db, rifaId: number, numero: number, usuarioId: number): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const ticket = await trx
+      .selectFrom("tickets")
+      .select(["status", "user_id"])
+      .where("raffle_id", "=", rifaId)
+      .where("number", "=", numero)
+      .executeTakeFirst();
+    if (!ticket) throw conflict("NUMERO_LIBRE", "Ese número está libre: puedes apartarlo tú.");
+    if (ticket.user_id === usuarioId) throw conflict("NUMERO_PROPIO", "Ese número ya es tuyo.");
+    if (ticket.status === "paid") {
+      throw conflict("NUMERO_PAGADO", "Ese número ya está pagado: no se va a liberar.");
+    }
+    await trx
+      .insertInto("watches")
+      .values({ raffle_id: rifaId, number: numero, user_id: usuarioId, created_at: isoNow() })
+      .onConflict((oc) => oc.columns(["raffle_id", "number", "user_id"]).doNothing())
+      .execute();
+  });
+}
+
+export async function dejarDeVigilar(db: Db, rifaId: number, numero: number, usuarioId: number): Promise<void> {
+  await db
+    .deleteFrom("watches")
+    .where("raffle_id", "=", rifaId)
+    .where("number", "=", numero)
+    .where("user_id", "=", usuarioId)
+    .execute();
+}
+
+/** Held numbers of a raffle, with whether the caller holds or watches each. */
+export async function numerosTomados(db: Db, rifaId: number, usuarioId: number) {
+  const [tickets, vigilados] = await Promise.all([
+    db
+      .selectFrom("tickets")
+      .select(["number", "status", "user_id"])
+      .where("raffle_id", "=", rifaId)
+      .orderBy("number")
+      .execute(),
+    db
+      .selectFrom("watches")
+      .select("number")
+      .where("raffle_id", "=", rifaId)
+      .where("user_id", "=", usuarioId)
+      .execute(),
+  ]);
+  const vigilo = new Set(vigilados.map((w) => w.number));
+  return tickets.map((t) => ({
+    number: t.number,
+    status: t.status,
+    mine: t.user_id === usuarioId,
+    watching: vigilo.has(t.number),
+  }));
+}
+
+/** The caller's tickets in raffles that are not drafts. */
+export async function ticketsDeUsuario(db: Db, usuarioId: number) {
+  return db
+    .selectFrom("tickets")
+    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
+    .select([
+      "tickets.id",
+      "tickets.raffle_id",
+      "tickets.number",
+      "tickets.status",
+      "tickets.expires_at",
+      "tickets.receipt_id",
+    ])
+    .where("tickets.user_id", "=", usuarioId)
+    .where("raffles.status", "!=", "draft")
+    .orderBy("tickets.raffle_id")
+    .orderBy("tickets.number")
+    .execute();
+}
+
+/**
+ * Frees reservations whose time ran out, unless a receipt for them awaits review. The delete
+ * itself is the guard: two instances running this at once free each ticket exactly once.
+ */
+export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number> {
+  return enTransaccion(db, async (trx) => {
+    let q = trx
+      .selectFrom("tickets")
+      .select("id")
+      .where("status", "=", "reserved")
+      .where("receipt_id", "is", null)
+      .where("expires_at", "<", ahora)
+      .orderBy("id")
+      .limit(500);
+    if (esPostgres(trx)) q = q.forUpdate().skipLocked();
+    const vencidos = await q.execute();
+    const liberados = await liberarTickets(
+      trx,
+      vencidos.map((t) => t.id),
+      "expired",
+      null,
+      null,
+    );
+    return liberados.length;
+  });
+}
+
+/** Tells holders once that their unpaid reservations without receipt are about to lapse. */
+export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
+  return enTransaccion(db, async (trx) => {
+    const marcados = await trx
+      .updateTable("tickets")
+      .set({ lapse_notice_at: null })
+      .where("lapse_notice_at", "<=", ahora)
+      .where("status", "=", "reserved")
+      .where("receipt_id", "is", null)
+      .returning(["raffle_id", "user_id", "number", "expires_at"])
+      .execute();
+    const grupos = new Map<string, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
+    for (const t of marcados) {
+      const clave = `${t.raffle_id}:${t.user_id}`;
+      const g = grupos.get(clave) ?? { rifaId: t.raffle_id, usuarioId: t.user_id, numeros: [], venceEn: t.expires_at! };
+      g.numeros.push(t.number);
+      if (t.expires_at && t.expires_at < g.venceEn) g.venceEn = t.expires_at;
+      grupos.set(clave, g);
+    }
+    for (const g of grupos.values()) {
+      g.numeros.sort((a, b) => a - b);
+      await avisar(trx, { tipo: "reserva_por_vencer", ...g });
+    }
+    return marcados.length;
+  });
+}

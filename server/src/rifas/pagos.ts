@@ -1,0 +1,234 @@
+import { avisar } from "../avisos/eventos.js";
+import { isoNow } from "../db/portable.js";
+import { conflict, notFound } from "../errors.js";
+import { type Db, enTransaccion, sumarMinutos } from "./db.js";
+import { avisoDeVencimiento } from "./numeros.js";
+import { bloquearRifa } from "./repositorio.js";
+
+export interface ImagenGuardable {
+  contentType: string;
+  data: Buffer;
+  sha256: string;
+}
+
+const NO_SON_TUYOS = "No encontramos esos números apartados a tu nombre en esta rifa.";
+
+/** Links a new receipt to the caller's reserved tickets; earlier receipts stay for the repeat check. */
+export async function subirComprobante(
+  db: Db,
+  rifaId: number,
+  usuarioId: number,
+  ticketIds: number[],
+  imagen: ImagenGuardable,
+): Promise<number> {
+  return enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, rifaId, "share");
+    if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
+    const ids = [...new Set(ticketIds)];
+    const tickets = await trx
+      .selectFrom("tickets")
+      .select(["id", "status"])
+      .where("id", "in", ids)
+      .where("raffle_id", "=", rifaId)
+      .where("user_id", "=", usuarioId)
+      .execute();
+    if (tickets.length !== ids.length) throw notFound(NO_SON_TUYOS);
+    if (tickets.some((t) => t.status !== "reserved")) {
+      throw conflict("NUMERO_PAGADO", "Alguno de esos números ya está pagado: no necesita comprobante.");
+    }
+    if (rifa.status !== "open") throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no recibe comprobantes.");
+    const recibo = await trx
+      .insertInto("receipts")
+      .values({
+        raffle_id: rifaId,
+        user_id: usuarioId,
+        content_type: imagen.contentType,
+        data: imagen.data,
+        size: imagen.data.length,
+        sha256: imagen.sha256,
+        uploaded_at: isoNow(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("receipt_tickets")
+      .values(ids.map((ticket_id) => ({ receipt_id: recibo.id, ticket_id })))
+      .execute();
+    await trx.updateTable("tickets").set({ receipt_id: recibo.id }).where("id", "in", ids).execute();
+    return recibo.id;
+  });
+}
+
+export async function buscarComprobante(db: Db, id: number) {
+  return db
+    .selectFrom("receipts")
+    .select(["id", "user_id", "content_type", "data"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+}
+
+/** Tickets of a raffle for the payment review, with their holders and who confirmed them. */
+export async function ticketsParaRevision(db: Db, rifaId: number) {
+  return db
+    .selectFrom("tickets")
+    .innerJoin("users as holder", "holder.id", "tickets.user_id")
+    .leftJoin("users as admin", "admin.id", "tickets.confirmed_by")
+    .select([
+      "tickets.id",
+      "tickets.number",
+      "tickets.status",
+      "tickets.reserved_at",
+      "tickets.expires_at",
+      "tickets.paid_at",
+      "tickets.note",
+      "tickets.receipt_id",
+      "holder.id as holder_id",
+      "holder.display_name as holder_name",
+      "holder.rut as holder_rut",
+      "holder.phone as holder_phone",
+      "holder.avatar_url as holder_avatar",
+      "admin.display_name as confirmed_by_name",
+    ])
+    .where("tickets.raffle_id", "=", rifaId)
+    .orderBy("tickets.reserved_at")
+    .orderBy("tickets.number")
+    .execute();
+}
+
+/** For each of these receipts, the earlier uploads of the same picture, with what became of their numbers. */
+export async function repeticionesDe(db: Db, reciboIds: number[]) {
+  const porRecibo = new Map<number, RepeticionCruda[]>();
+  if (reciboIds.length === 0) return porRecibo;
+  const pares = await db
+    .selectFrom("receipts as r")
+    .innerJoin("receipts as antes", (j) => j.onRef("antes.sha256", "=", "r.sha256").onRef("antes.id", "<", "r.id"))
+    .innerJoin("raffles", "raffles.id", "antes.raffle_id")
+    .innerJoin("users", "users.id", "antes.user_id")
+    .select([
+      "r.id as recibo",
+      "antes.id as antes_id",
+      "antes.raffle_id",
+      "antes.uploaded_at",
+      "raffles.title as raffle_title",
+      "users.display_name",
+    ])
+    .where("r.id", "in", reciboIds)
+    .orderBy("antes.id")
+    .execute();
+  const anteriores = [...new Set(pares.map((p) => p.antes_id))];
+  const enlaces =
+    anteriores.length === 0
+      ? []
+      : await db
+          .selectFrom("receipt_tickets")
+          .innerJoin("tickets", "tickets.id", "receipt_tickets.ticket_id")
+          .select(["receipt_tickets.receipt_id", "tickets.number", "tickets.status"])
+          .where("receipt_tickets.receipt_id", "in", anteriores)
+          .orderBy("tickets.number")
+          .execute();
+  for (const p of pares) {
+    const suyos = enlaces.filter((e) => e.receipt_id === p.antes_id);
+    const estado = suyos.length === 0 ? "released" : suyos.some((e) => e.status === "reserved") ? "reserved" : "paid";
+    const lista = porRecibo.get(p.recibo) ?? [];
+    lista.push({
+      receiptId: String(p.antes_id),
+      raffleId: String(p.raffle_id),
+      raffleTitle: p.raffle_title,
+      user: p.display_name,
+      uploadedAt: p.uploaded_at,
+      state: estado,
+      numbers: suyos.map((e) => e.number),
+    });
+    porRecibo.set(p.recibo, lista);
+  }
+  return porRecibo;
+}
+
+export interface RepeticionCruda {
+  receiptId: string;
+  raffleId: string;
+  raffleTitle: string;
+  user: string;
+  uploadedAt: string;
+  state: string;
+  numbers: number[];
+}
+
+async function ticketsDeLaRifa(db: Db, rifaId: number, ticketIds: number[]) {
+  const ids = [...new Set(ticketIds)];
+  const tickets = await db
+    .selectFrom("tickets")
+    .select(["id", "status", "user_id", "number"])
+    .where("id", "in", ids)
+    .where("raffle_id", "=", rifaId)
+    .execute();
+  if (tickets.length !== ids.length) throw notFound("Algunos de esos números no están en esta rifa.");
+  return tickets;
+}
+
+/** Reserved tickets (expired ones too) become paid, all or nothing, while the raffle is open. */
+export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[], adminId: number): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, rifaId, "share");
+    if (!rifa) throw notFound("No encontramos esa rifa.");
+    if (rifa.status !== "open")
+      throw conflict("RIFA_NO_ABIERTA", "Solo se confirman pagos mientras la rifa está abierta.");
+    const tickets = await ticketsDeLaRifa(trx, rifaId, ticketIds);
+    if (tickets.some((t) => t.status !== "reserved")) {
+      throw conflict("ESTADO_INVALIDO", "Alguno de esos números ya estaba pagado.");
+    }
+    const r = await trx
+      .updateTable("tickets")
+      .set({ status: "paid", paid_at: isoNow(), confirmed_by: adminId, lapse_notice_at: null })
+      .where(
+        "id",
+        "in",
+        tickets.map((t) => t.id),
+      )
+      .where("status", "=", "reserved")
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== tickets.length) {
+      throw conflict("ESTADO_INVALIDO", "Esos números cambiaron mientras tanto. Vuelve a cargar.");
+    }
+    const porTitular = new Map<number, number[]>();
+    for (const t of tickets) porTitular.set(t.user_id, [...(porTitular.get(t.user_id) ?? []), t.number]);
+    for (const [usuarioId, numeros] of porTitular) {
+      await avisar(trx, { tipo: "pago_confirmado", rifaId, usuarioId, numeros: numeros.sort((a, b) => a - b) });
+    }
+  });
+}
+
+/** Paid tickets go back to reserved with a fresh reservation time, all or nothing. */
+export async function revertirPagos(db: Db, rifaId: number, ticketIds: number[]): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, rifaId, "share");
+    if (!rifa) throw notFound("No encontramos esa rifa.");
+    if (rifa.status !== "open") {
+      throw conflict("RIFA_NO_ABIERTA", "Solo se deshacen pagos mientras la rifa está abierta.");
+    }
+    const tickets = await ticketsDeLaRifa(trx, rifaId, ticketIds);
+    if (tickets.some((t) => t.status !== "paid"))
+      throw conflict("ESTADO_INVALIDO", "Alguno de esos números no está pagado.");
+    const ahora = isoNow();
+    const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
+    const r = await trx
+      .updateTable("tickets")
+      .set({
+        status: "reserved",
+        paid_at: null,
+        confirmed_by: null,
+        expires_at: venceEn,
+        lapse_notice_at: avisoDeVencimiento(ahora, venceEn),
+      })
+      .where(
+        "id",
+        "in",
+        tickets.map((t) => t.id),
+      )
+      .where("status", "=", "paid")
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== tickets.length) {
+      throw conflict("ESTADO_INVALIDO", "Esos números cambiaron mientras tanto. Vuelve a cargar.");
+    }
+  });
+}

@@ -1,0 +1,316 @@
+import type { Selectable, Transaction } from "kysely";
+import type { PaymentMethod, RaffleStatus } from "../../../core/registros.js";
+import { avisar } from "../avisos/eventos.js";
+import { isoNow } from "../db/portable.js";
+import type { DB, PrizesTable, RafflesTable, ReleaseReason } from "../db/schema.js";
+import { type Db, enTransaccion, esPostgres } from "./db.js";
+import { cifrarSemilla, hashDeSemilla, nuevaSemilla } from "./sorteo.js";
+
+export type RifaRow = Selectable<RafflesTable>;
+export type PremioRow = Selectable<PrizesTable>;
+
+export interface DatosDePremio {
+  title: string;
+  imageUrl: string | null;
+  moreImageUrls: string[];
+}
+
+export interface DatosDeRifa {
+  title: string;
+  description: string | null;
+  totalNumbers: number;
+  pricePerNumber: number;
+  prizes: DatosDePremio[];
+  closesAt: string | null;
+  opensAt: string | null;
+  maxTicketsPerUser: number | null;
+  reservationMinutes: number;
+  paymentMethod: PaymentMethod | null;
+  paymentAccount: string | null;
+  paymentHolder: string | null;
+  paymentInfo: string | null;
+}
+
+/** Next value of a service-wide counter, taken inside the caller's transaction. */
+async function siguiente(db: Db, nombre: string, cuanto = 1): Promise<number> {
+  const fila = await db
+    .updateTable("counters")
+    .set((eb) => ({ value: eb("value", "+", cuanto) }))
+    .where("name", "=", nombre)
+    .returning("value")
+    .executeTakeFirstOrThrow();
+  return fila.value;
+}
+
+export async function contarVencidas(db: Db, cuantas: number): Promise<void> {
+  if (cuantas > 0) await siguiente(db, "expired_reservations", cuantas);
+}
+
+export async function reservasVencidas(db: Db): Promise<number> {
+  const fila = await db
+    .selectFrom("counters")
+    .select("value")
+    .where("name", "=", "expired_reservations")
+    .executeTakeFirst();
+  return fila?.value ?? 0;
+}
+
+function columnasDeRifa(d: Omit<DatosDeRifa, "prizes">) {
+  return {
+    title: d.title,
+    description: d.description,
+    total_numbers: d.totalNumbers,
+    price_per_number: d.pricePerNumber,
+    closes_at: d.closesAt,
+    opens_at: d.opensAt,
+    max_tickets_per_user: d.maxTicketsPerUser,
+    reservation_minutes: d.reservationMinutes,
+    payment_method: d.paymentMethod,
+    payment_account: d.paymentAccount,
+    payment_holder: d.paymentHolder,
+    payment_info: d.paymentInfo,
+  };
+}
+
+/** A new draft with its reference number and the commitment to a fresh secret seed. */
+export async function crearRifa(db: Db, datos: DatosDeRifa, secreto: Uint8Array, creador: number): Promise<RifaRow> {
+  return enTransaccion(db, async (trx) => {
+    const refNumber = await siguiente(trx, "raffle_ref");
+    const semilla = nuevaSemilla();
+    const rifa = await trx
+      .insertInto("raffles")
+      .values({
+        ...columnasDeRifa(datos),
+        ref_number: refNumber,
+        status: "draft",
+        created_at: isoNow(),
+        created_by: creador,
+        draw_commit_hash: hashDeSemilla(semilla),
+        draw_seed: cifrarSemilla(semilla, secreto),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await guardarPremios(trx, rifa.id, datos.prizes);
+    return rifa;
+  });
+}
+
+async function guardarPremios(trx: Transaction<DB>, rifaId: number, premios: DatosDePremio[]): Promise<void> {
+  await trx.deleteFrom("prizes").where("raffle_id", "=", rifaId).execute();
+  if (premios.length === 0) return;
+  await trx
+    .insertInto("prizes")
+    .values(
+      premios.map((p, i) => ({
+        raffle_id: rifaId,
+        position: i + 1,
+        title: p.title,
+        image_url: p.imageUrl,
+        more_image_urls: JSON.stringify(p.moreImageUrls),
+      })),
+    )
+    .execute();
+}
+
+export async function buscarRifa(db: Db, id: number): Promise<RifaRow | undefined> {
+  return db.selectFrom("raffles").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/**
+ * The raffle row, locked for the rest of the transaction on PostgreSQL: "update" for changes
+ * of state, "share" for reservations (which may run side by side but not beside a close).
+ */
+export async function bloquearRifa(
+  trx: Transaction<DB>,
+  id: number,
+  modo: "update" | "share",
+): Promise<RifaRow | undefined> {
+  let q = trx.selectFrom("raffles").selectAll().where("id", "=", id);
+  if (esPostgres(trx)) q = modo === "update" ? q.forUpdate() : q.forShare();
+  return q.executeTakeFirst();
+}
+
+export async function listarRifas(db: Db, opciones: { conBorradores: boolean; estado?: RaffleStatus }) {
+  let q = db.selectFrom("raffles").selectAll();
+  if (opciones.estado) q = q.where("status", "=", opciones.estado);
+  if (!opciones.conBorradores) q = q.where("status", "!=", "draft");
+  return q.orderBy("id", "desc").execute();
+}
+
+export async function premiosDe(db: Db, rifaIds: number[]): Promise<PremioRow[]> {
+  if (rifaIds.length === 0) return [];
+  return db
+    .selectFrom("prizes")
+    .selectAll()
+    .where("raffle_id", "in", rifaIds)
+    .orderBy("raffle_id")
+    .orderBy("position")
+    .execute();
+}
+
+/** Paid and reserved numbers per raffle. */
+export async function cuentasDe(db: Db, rifaIds: number[]): Promise<Map<number, { paid: number; reserved: number }>> {
+  const cuentas = new Map<number, { paid: number; reserved: number }>();
+  if (rifaIds.length === 0) return cuentas;
+  const filas = await db
+    .selectFrom("tickets")
+    .select(["raffle_id", "status", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("raffle_id", "in", rifaIds)
+    .groupBy(["raffle_id", "status"])
+    .execute();
+  for (const f of filas) {
+    const c = cuentas.get(f.raffle_id) ?? { paid: 0, reserved: 0 };
+    if (f.status === "paid") c.paid = Number(f.n);
+    else c.reserved = Number(f.n);
+    cuentas.set(f.raffle_id, c);
+  }
+  return cuentas;
+}
+
+export async function resultadosDe(db: Db, rifaIds: number[]) {
+  if (rifaIds.length === 0) return [];
+  return db
+    .selectFrom("draw_results")
+    .innerJoin("draws", "draws.raffle_id", "draw_results.raffle_id")
+    .leftJoin("users", "users.id", "draw_results.winner_user_id")
+    .select([
+      "draw_results.raffle_id",
+      "draw_results.position",
+      "draw_results.prize_title",
+      "draw_results.winning_number",
+      "draw_results.winner_user_id",
+      "draw_results.winner_name",
+      "draw_results.message",
+      "draw_results.participants_left",
+      "draw_results.pick_index",
+      "draw_results.winner_photo_url",
+      "draws.drawn_at",
+      "users.avatar_url",
+    ])
+    .where("draw_results.raffle_id", "in", rifaIds)
+    .orderBy("draw_results.raffle_id")
+    .orderBy("draw_results.position")
+    .execute();
+}
+
+export async function buscarSorteo(db: Db, rifaId: number) {
+  return db.selectFrom("draws").selectAll().where("raffle_id", "=", rifaId).executeTakeFirst();
+}
+
+export interface CambiosDeRifa extends Partial<Omit<DatosDeRifa, "prizes">> {
+  prizes?: DatosDePremio[];
+}
+
+export async function actualizarRifa(db: Db, id: number, cambios: CambiosDeRifa): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const { prizes, ...resto } = cambios;
+    const columnas = Object.fromEntries(
+      Object.entries(columnasDeRifa(resto as DatosDeRifa)).filter(([, v]) => v !== undefined),
+    );
+    if (Object.keys(columnas).length > 0) await trx.updateTable("raffles").set(columnas).where("id", "=", id).execute();
+    if (prizes) await guardarPremios(trx, id, prizes);
+  });
+}
+
+/** Moves a raffle from one of `desde` to `hacia`; false when it was in no such state. */
+export async function cambiarEstado(db: Db, id: number, desde: RaffleStatus[], hacia: RaffleStatus): Promise<boolean> {
+  const r = await db
+    .updateTable("raffles")
+    .set({ status: hacia })
+    .where("id", "=", id)
+    .where("status", "in", desde)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function publicarRifa(db: Db, id: number): Promise<boolean> {
+  return enTransaccion(db, async (trx) => {
+    const hecho = await cambiarEstado(trx, id, ["draft"], "open");
+    if (hecho) await avisar(trx, { tipo: "rifa_publicada", rifaId: id });
+    return hecho;
+  });
+}
+
+/** Gone with its prizes, tickets, receipts, draw and watches (the foreign keys cascade). */
+export async function borrarRifa(db: Db, id: number): Promise<boolean> {
+  const r = await db.deleteFrom("raffles").where("id", "=", id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+export interface NumeroLiberado {
+  id: number;
+  raffle_id: number;
+  number: number;
+  user_id: number;
+}
+
+/**
+ * Frees these tickets (deleting them: a free number has no ticket), records why, and tells
+ * whoever watched each number; their watches end. Only tickets still reserved are freed.
+ */
+export async function liberarTickets(
+  trx: Transaction<DB>,
+  ticketIds: number[],
+  motivo: ReleaseReason,
+  por: number | null,
+  nota: string | null,
+): Promise<NumeroLiberado[]> {
+  if (ticketIds.length === 0) return [];
+  const liberados = await trx
+    .deleteFrom("tickets")
+    .where("id", "in", ticketIds)
+    .where("status", "=", "reserved")
+    .returning(["id", "raffle_id", "number", "user_id"])
+    .execute();
+  if (liberados.length === 0) return [];
+  const ahora = isoNow();
+  await trx
+    .insertInto("ticket_releases")
+    .values(
+      liberados.map((t) => ({
+        raffle_id: t.raffle_id,
+        number: t.number,
+        user_id: t.user_id,
+        reason: motivo,
+        note: nota,
+        released_by: por,
+        released_at: ahora,
+      })),
+    )
+    .execute();
+  for (const t of liberados) {
+    const vigilantes = await trx
+      .deleteFrom("watches")
+      .where("raffle_id", "=", t.raffle_id)
+      .where("number", "=", t.number)
+      .returning("user_id")
+      .execute();
+    const usuarioIds = vigilantes.map((v) => v.user_id).filter((u) => u !== t.user_id);
+    if (usuarioIds.length > 0) {
+      await avisar(trx, { tipo: "numero_liberado", rifaId: t.raffle_id, numero: t.number, usuarioIds });
+    }
+  }
+  if (motivo === "expired") await contarVencidas(trx, liberados.length);
+  return liberados;
+}
+
+/** Reserved numbers of a raffle, ascending, with their tickets. */
+export async function reservadosDe(db: Db, rifaId: number) {
+  return db
+    .selectFrom("tickets")
+    .select(["id", "number"])
+    .where("raffle_id", "=", rifaId)
+    .where("status", "=", "reserved")
+    .orderBy("number")
+    .execute();
+}
+
+export async function contarPagados(db: Db, rifaId: number): Promise<number> {
+  const fila = await db
+    .selectFrom("tickets")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("raffle_id", "=", rifaId)
+    .where("status", "=", "paid")
+    .executeTakeFirstOrThrow();
+  return Number(fila.n);
+}
