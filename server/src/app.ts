@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Context } from "./context.js";
@@ -26,6 +27,27 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     const failure = toHttpError(error);
     if (failure.status >= 500) request.log.error({ err: error }, "fallo interno");
     return reply.status(failure.status).send(envelope(failure));
+  });
+
+  await app.register(helmet, {
+    // Fits the web build: its scripts are files of this origin; react-native-web writes inline styles;
+    // pictures may be inline data: or blob: addresses (picked photos, receipts).
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: "deny" },
   });
 
   await app.register(apiRoutes, { prefix: "/api" });

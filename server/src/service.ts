@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
+import { promoteAdmins } from "./auth/users.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -46,6 +47,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   });
   try {
     await migrateToLatest(database.db, database.engine, options.pgSchema);
+    await promoteAdmins(database.db, config.adminEmails);
   } catch (e) {
     await database.close();
     throw e;

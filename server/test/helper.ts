@@ -5,6 +5,7 @@ import path from "node:path";
 import type { TestContext } from "node:test";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import type { Logger } from "pino";
 import { type Config, loadConfig } from "../src/config.js";
 import type { Mail, Mailer } from "../src/mail.js";
 import { createService } from "../src/service.js";
@@ -45,7 +46,18 @@ export interface TestApp {
  * Boots the real service on a fresh database (a temporary SQLite folder, or a schema of
  * its own in PostgreSQL) and tears it down when the test ends.
  */
-export async function buildTestApp(t: TestContext, env: Record<string, string> = {}): Promise<TestApp> {
+export interface TestOptions {
+  /** A logger of the test's own (e.g. one that captures every line). */
+  logger?: Logger;
+  /** Use the service's own log-only mailer instead of the recording one (mailer.sent stays empty). */
+  logMailer?: boolean;
+}
+
+export async function buildTestApp(
+  t: TestContext,
+  env: Record<string, string> = {},
+  options: TestOptions = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-test-"));
   const schema = ENGINE === "postgres" ? `t_${randomBytes(6).toString("hex")}` : undefined;
   const config = loadConfig({
@@ -56,7 +68,12 @@ export async function buildTestApp(t: TestContext, env: Record<string, string> =
     ...env,
   });
   const mailer = createTestMailer();
-  const app = await createService({ config, mailer, pgSchema: schema });
+  const app = await createService({
+    config,
+    mailer: options.logMailer ? undefined : mailer,
+    logger: options.logger,
+    pgSchema: schema,
+  });
   t.after(async () => {
     await app.close();
     if (schema) await dropSchema(schema);

@@ -93,3 +93,28 @@ export async function promoteAdmins(db: Db, emails: string[]): Promise<void> {
   if (emails.length === 0) return;
   await db.updateTable("users").set({ role: "admin" }).where("email", "in", emails).execute();
 }
+
+/** Sets or clears the profile photo; answers the image it replaced, for the caller to delete. */
+export async function setAvatar(
+  db: Db,
+  id: number,
+  avatar: { imageId: number; url: string } | null,
+): Promise<number | null> {
+  const before = await db.selectFrom("users").select("avatar_image_id").where("id", "=", id).executeTakeFirst();
+  await db
+    .updateTable("users")
+    .set({ avatar_image_id: avatar?.imageId ?? null, avatar_url: avatar?.url ?? null })
+    .where("id", "=", id)
+    .execute();
+  return before?.avatar_image_id ?? null;
+}
+
+/** The column whose unique index refused an insert (e.g. "email"), for either engine; else undefined. */
+export function uniqueViolation(error: unknown): string | undefined {
+  const e = error as { code?: string; message?: string; constraint?: string };
+  if (e?.code === "23505" && typeof e.constraint === "string") return /_(\w+?)_key$/.exec(e.constraint)?.[1];
+  if (typeof e?.code === "string" && e.code.startsWith("SQLITE_CONSTRAINT")) {
+    return /UNIQUE constraint failed: \w+\.(\w+)/.exec(e.message ?? "")?.[1];
+  }
+  return undefined;
+}

@@ -1,0 +1,267 @@
+import type { FastifyBaseLogger, FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import type { AvatarAnswer, SessionGrant, UserAnswer } from "../../../../core/registros.js";
+import { callerOf, DEACTIVATED_MESSAGE } from "../../auth/access.js";
+import { type CodeCheck, checkCode, deleteCodes, issueCode } from "../../auth/codes.js";
+import { accountLimits, limit } from "../../auth/limiter.js";
+import { resetMail, verificationMail } from "../../auth/mails.js";
+import { checkPassword, hashPassword } from "../../auth/passwords.js";
+import {
+  codeField,
+  displayNameField,
+  emailField,
+  newPasswordField,
+  passwordField,
+  phoneField,
+  refreshTokenField,
+  rutField,
+} from "../../auth/rules.js";
+import { endSession, renewSession, revokeAllSessions, revokeFamily, startSession } from "../../auth/sessions.js";
+import {
+  findUserByEmail,
+  findUserById,
+  findUserByRut,
+  insertUser,
+  setAvatar,
+  setDisplayName,
+  setEmailVerified,
+  setPassword,
+  uniqueViolation,
+  userRecord,
+} from "../../auth/users.js";
+import {
+  conflict,
+  type FieldError,
+  fieldError,
+  HttpError,
+  invalidFields,
+  parseWith,
+  unauthenticated,
+} from "../../errors.js";
+import { deleteImage, insertImage } from "../../images/images.js";
+import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
+import type { Mail } from "../../mail.js";
+
+const EMAIL_TAKEN = "Ya hay una cuenta con ese correo";
+const RUT_TAKEN = "Ya hay una cuenta con ese RUT";
+const WRONG_LOGIN = "Correo o contraseña incorrectos";
+const RESEND_WAIT_MS = 60_000;
+
+const registerBody = z.object({
+  email: emailField,
+  password: newPasswordField,
+  displayName: displayNameField,
+  rut: rutField,
+  phone: phoneField,
+});
+const loginBody = z.object({ email: emailField, password: passwordField });
+const tokenBody = z.object({ refreshToken: refreshTokenField });
+const codeBody = z.object({ code: codeField });
+const forgotBody = z.object({ email: emailField });
+const resetBody = z.object({ email: emailField, code: codeField, password: newPasswordField });
+const profileBody = z.object({ displayName: displayNameField });
+const pictureBody = z.object({ data: z.unknown() });
+
+const CODE_MESSAGES: Record<Exclude<CodeCheck, "ok">, string> = {
+  wrong: "El código no es correcto. Revísalo e inténtalo otra vez.",
+  wrongLast: "El código no es correcto y no quedan más intentos. Pide un código nuevo.",
+  spent: "Ese código ya no vale: se acabaron sus intentos. Pide uno nuevo.",
+  expired: "El código venció. Pide uno nuevo.",
+  missing: "Ese código ya no vale. Pide uno nuevo.",
+};
+
+const mailFailed = () =>
+  new HttpError(503, "CORREO_NO_ENVIADO", "No pudimos mandar el correo. Inténtalo otra vez en unos minutos.");
+
+/** An e-mail as a limiter key, also when the body is not valid. */
+const emailKey = (body: unknown): string => {
+  const email = (body as { email?: unknown } | null)?.email;
+  return typeof email === "string" ? email.trim().toLowerCase() : "";
+};
+
+const ok = { ok: true } as const;
+
+const auth: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  const { db, tokenSecret } = ctx;
+  const limits = accountLimits(ctx.config.rateLimitScale);
+
+  async function send(mail: Mail, log: FastifyBaseLogger): Promise<boolean> {
+    try {
+      await ctx.mailer.send(mail);
+      return true;
+    } catch (err) {
+      log.error({ err, subject: mail.subject }, "no se pudo enviar un correo");
+      return false;
+    }
+  }
+
+  app.post("/auth/register", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
+    limit([limits.registerByAddress, request.ip]);
+    const body = parseWith(registerBody, request.body);
+    const taken: FieldError[] = [];
+    if (await findUserByEmail(db, body.email)) taken.push({ field: "email", message: EMAIL_TAKEN });
+    if (await findUserByRut(db, body.rut)) taken.push({ field: "rut", message: RUT_TAKEN });
+    if (taken.length > 0) throw invalidFields(taken);
+
+    const passwordHash = await hashPassword(body.password);
+    const role = ctx.config.adminEmails.includes(body.email) ? "admin" : "player";
+    let created: { user: Awaited<ReturnType<typeof insertUser>>; code: string };
+    try {
+      created = await db.transaction().execute(async (trx) => {
+        const user = await insertUser(trx, { ...body, passwordHash, role });
+        return { user, code: await issueCode(trx, tokenSecret, user.id, "verify") };
+      });
+    } catch (e) {
+      // Two sign-ups racing for the same e-mail or RUT: the unique index decides.
+      const column = uniqueViolation(e);
+      if (column === "email") throw fieldError("email", EMAIL_TAKEN);
+      if (column === "rut") throw fieldError("rut", RUT_TAKEN);
+      throw e;
+    }
+    const grant = await startSession(ctx, created.user);
+    // The account is complete either way; without the mail the user asks for another code.
+    await send(verificationMail(created.user.email, created.user.display_name, created.code), request.log);
+    return grant;
+  });
+
+  app.post("/auth/login", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
+    limit([limits.loginByAddress, request.ip], [limits.loginByEmail, emailKey(request.body)]);
+    const body = parseWith(loginBody, request.body);
+    const user = await findUserByEmail(db, body.email);
+    if (!(await checkPassword(user?.password_hash, body.password)) || !user) {
+      throw new HttpError(401, "CREDENCIALES_INVALIDAS", WRONG_LOGIN);
+    }
+    if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
+    return startSession(ctx, user);
+  });
+
+  app.post("/auth/refresh", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
+    const body = parseWith(tokenBody, request.body);
+    return renewSession(ctx, request.log, body.refreshToken);
+  });
+
+  app.post("/auth/logout", { config: { access: "public" } }, async (request) => {
+    const body = parseWith(tokenBody, request.body);
+    await endSession(db, body.refreshToken);
+    return ok;
+  });
+
+  app.post("/auth/verify-email", { config: { access: "signedIn" } }, async (request): Promise<SessionGrant> => {
+    const caller = callerOf(request);
+    limit([limits.codeByAddress, request.ip], [limits.codeByAccount, String(caller.id)]);
+    const body = parseWith(codeBody, request.body);
+    if (caller.user.email_verified) throw conflict("CORREO_YA_CONFIRMADO", "Tu correo ya está confirmado.");
+    const result = await checkCode(db, tokenSecret, caller.id, "verify", body.code);
+    if (result !== "ok") throw fieldError("code", CODE_MESSAGES[result]);
+    await setEmailVerified(db, caller.id);
+    // The grant replaces this phone's session; its earlier tokens stop working.
+    await revokeFamily(db, caller.family);
+    const user = await findUserById(db, caller.id);
+    if (!user) throw unauthenticated();
+    return startSession(ctx, user);
+  });
+
+  app.post("/auth/verify-email/resend", { config: { access: "signedIn" } }, async (request) => {
+    const caller = callerOf(request);
+    limit([limits.resendByAddress, request.ip], [limits.resendByAccount, String(caller.id)]);
+    if (caller.user.email_verified) throw conflict("CORREO_YA_CONFIRMADO", "Tu correo ya está confirmado.");
+    const now = new Date();
+    const previous = caller.user.verify_resent_at;
+    // One conditional update: two resends racing cannot both pass the wait.
+    const started = await db
+      .updateTable("users")
+      .set({ verify_resent_at: now.toISOString() })
+      .where("id", "=", caller.id)
+      .where((eb) =>
+        eb.or([
+          eb("verify_resent_at", "is", null),
+          eb("verify_resent_at", "<=", new Date(now.getTime() - RESEND_WAIT_MS).toISOString()),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(started.numUpdatedRows) === 0) {
+      const since = previous ? now.getTime() - Date.parse(previous) : 0;
+      const seconds = Math.max(1, Math.ceil((RESEND_WAIT_MS - since) / 1000));
+      throw new HttpError(429, "ESPERA_PARA_REENVIAR", `Espera ${seconds} s para pedir otro código.`);
+    }
+    const code = await issueCode(db, tokenSecret, caller.id, "verify");
+    if (!(await send(verificationMail(caller.user.email, caller.user.display_name, code), request.log))) {
+      // The wait starts only with a mail that left.
+      await db.updateTable("users").set({ verify_resent_at: previous }).where("id", "=", caller.id).execute();
+      throw mailFailed();
+    }
+    return ok;
+  });
+
+  app.post("/auth/forgot-password", { config: { access: "public" } }, async (request) => {
+    limit([limits.forgotByAddress, request.ip], [limits.forgotByEmail, emailKey(request.body)]);
+    const body = parseWith(forgotBody, request.body);
+    const user = await findUserByEmail(db, body.email);
+    if (user?.is_active) {
+      const code = await issueCode(db, tokenSecret, user.id, "reset");
+      if (!(await send(resetMail(user.email, user.display_name, code), request.log))) throw mailFailed();
+    }
+    return ok;
+  });
+
+  app.post("/auth/reset-password", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
+    limit([limits.codeByAddress, request.ip], [limits.codeByAccount, emailKey(request.body)]);
+    const body = parseWith(resetBody, request.body);
+    const user = await findUserByEmail(db, body.email);
+    // Without an account the answer is that of a wrong code: nobody learns which e-mails exist.
+    const result: CodeCheck = user ? await checkCode(db, tokenSecret, user.id, "reset", body.code) : "wrong";
+    if (result !== "ok") throw fieldError("code", CODE_MESSAGES[result]);
+    if (!user) throw fieldError("code", CODE_MESSAGES.wrong);
+    if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
+    const passwordHash = await hashPassword(body.password);
+    await db.transaction().execute(async (trx) => {
+      await setPassword(trx, user.id, passwordHash);
+      await setEmailVerified(trx, user.id);
+      await revokeAllSessions(trx, user.id);
+      await deleteCodes(trx, user.id, "verify");
+    });
+    const updated = await findUserById(db, user.id);
+    if (!updated) throw unauthenticated();
+    return startSession(ctx, updated);
+  });
+
+  app.get("/auth/me", { config: { access: "signedIn" } }, async (request): Promise<UserAnswer> => {
+    return { user: userRecord(callerOf(request).user) };
+  });
+
+  app.patch("/auth/me", { config: { access: "verified" } }, async (request): Promise<UserAnswer> => {
+    const caller = callerOf(request);
+    const body = parseWith(profileBody, request.body);
+    const user = await setDisplayName(db, caller.id, body.displayName);
+    if (!user) throw unauthenticated();
+    return { user: userRecord(user) };
+  });
+
+  app.post(
+    "/auth/me/avatar",
+    { config: { access: "verified" }, bodyLimit: PICTURE_BODY_LIMIT },
+    async (request): Promise<AvatarAnswer> => {
+      const caller = callerOf(request);
+      const picture = await readPicture(parseWith(pictureBody, request.body).data);
+      const url = await db.transaction().execute(async (trx) => {
+        const image = await insertImage(trx, "avatar", picture, caller.id);
+        const replaced = await setAvatar(trx, caller.id, { imageId: image.id, url: image.url });
+        if (replaced !== null) await deleteImage(trx, replaced);
+        return image.url;
+      });
+      return { avatarUrl: url };
+    },
+  );
+
+  app.delete("/auth/me/avatar", { config: { access: "verified" } }, async (request) => {
+    const caller = callerOf(request);
+    await db.transaction().execute(async (trx) => {
+      const replaced = await setAvatar(trx, caller.id, null);
+      if (replaced !== null) await deleteImage(trx, replaced);
+    });
+    return ok;
+  });
+};
+
+export default auth;
