@@ -60,7 +60,7 @@ const codeBody = z.object({ code: codeField });
 const forgotBody = z.object({ email: emailField });
 const resetBody = z.object({ email: emailField, code: codeField, password: newPasswordField });
 const profileBody = z.object({ displayName: displayNameField });
-const pictureBody = z.object({ data: z.unknown() });
+const pictureBody = z.object({ data: z.unknown().optional() });
 
 const CODE_MESSAGES: Record<Exclude<CodeCheck, "ok">, string> = {
   wrong: "El código no es correcto. Revísalo e inténtalo otra vez.",

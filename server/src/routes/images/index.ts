@@ -6,7 +6,7 @@ import { notFound, parseWith } from "../../errors.js";
 import { findImage, insertImage, PUBLIC_ID_PATTERN } from "../../images/images.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 
-const pictureBody = z.object({ data: z.unknown() });
+const pictureBody = z.object({ data: z.unknown().optional() });
 
 const images: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
