@@ -1,0 +1,3 @@
+import { TabsNativas } from "@/features/navegacion/TabsNativas";
+
+export default TabsNativas;

@@ -1,0 +1,3 @@
+import { TabsWeb } from "@/features/navegacion/TabsWeb";
+
+export default TabsWeb;

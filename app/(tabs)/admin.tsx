@@ -1,0 +1,5 @@
+import { PestanaPendiente } from "@/features/navegacion/PantallaPendiente";
+
+export default function Pestana() {
+  return <PestanaPendiente titulo="Admin" />;
+}

@@ -1,0 +1,3 @@
+import { PerfilPendiente } from "@/features/navegacion/PantallaPendiente";
+
+export default PerfilPendiente;

@@ -1,0 +1,5 @@
+import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+
+export default function Pendiente() {
+  return <PantallaPendiente titulo="Pagos" />;
+}

@@ -1,3 +1,0 @@
-import { Inicio } from "@/features/inicio/Inicio";
-
-export default Inicio;

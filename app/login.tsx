@@ -1,0 +1,3 @@
+import { Login } from "@/features/acceso/Login";
+
+export default Login;

@@ -1,0 +1,3 @@
+import { Recuperar } from "@/features/acceso/Recuperar";
+
+export default Recuperar;

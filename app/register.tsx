@@ -1,0 +1,3 @@
+import { Registro } from "@/features/acceso/Registro";
+
+export default Registro;

@@ -1,0 +1,3 @@
+import { Verificar } from "@/features/acceso/Verificar";
+
+export default Verificar;

@@ -1,0 +1,4 @@
+/** Only the web build can run inside an iPhone's browser. */
+export function esIphoneSinInstalar(): boolean {
+  return false;
+}

@@ -1,0 +1,10 @@
+import { useSession } from "@/core/sesion";
+import { accesosDe } from "./accesos";
+import { PilaGuardada } from "./PilaGuardada";
+
+/** Nothing while the session restores itself; then the guarded root stack. */
+export function Navegacion() {
+  const sesion = useSession();
+  if (sesion.estado === "cargando") return null;
+  return <PilaGuardada accesos={accesosDe(sesion)} />;
+}

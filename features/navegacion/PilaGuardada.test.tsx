@@ -1,0 +1,90 @@
+import { Stack } from "expo-router";
+import { act, renderRouter, screen } from "expo-router/testing-library";
+import { useState } from "react";
+import { Text } from "react-native";
+import { type Accesos, accesosDe } from "./accesos";
+import { PilaGuardada } from "./PilaGuardada";
+
+const titulo = (texto: string) => () => <Text>{texto}</Text>;
+
+const RUTAS = {
+  "(tabs)/_layout": () => <Stack screenOptions={{ headerShown: false }} />,
+  "(tabs)/index": titulo("Rifas"),
+  "(tabs)/my-numbers": titulo("Mis números"),
+  "(tabs)/profile": titulo("Perfil"),
+  "rifa/[id]": titulo("Rifa"),
+  "resultado/[id]": titulo("Resultado"),
+  apartado: titulo("Apartado"),
+  "gestion/nueva": titulo("Nueva rifa"),
+  "gestion/pagos": titulo("Pagos"),
+  "gestion/rifa/[id]": titulo("Gestión"),
+  "gestion/usuarios": titulo("Usuarios"),
+  "gestion/estadisticas": titulo("Estadísticas"),
+  login: titulo("Login"),
+  register: titulo("Registro"),
+  recuperar: titulo("Recuperar"),
+  verificar: titulo("Verificar"),
+};
+
+const FUERA = { estado: "fuera", verificado: true, esAdmin: false } as const;
+const SIN_VERIFICAR = { estado: "dentro", verificado: false, esAdmin: false } as const;
+const JUGADOR = { estado: "dentro", verificado: true, esAdmin: false } as const;
+const ADMIN = { estado: "dentro", verificado: true, esAdmin: true } as const;
+
+let accesosIniciales: Accesos = accesosDe(FUERA);
+let cambiarAccesos: (a: Accesos) => void = () => {};
+
+function Raiz() {
+  const [accesos, setAccesos] = useState(accesosIniciales);
+  cambiarAccesos = setAccesos;
+  return <PilaGuardada accesos={accesos} />;
+}
+
+function mostrar(inicial: Accesos, url: string) {
+  accesosIniciales = inicial;
+  return renderRouter({ _layout: Raiz, ...RUTAS }, { initialUrl: url });
+}
+
+test.each([
+  [FUERA, { verificar: false, dentro: false, gestion: false, acceso: true }],
+  [SIN_VERIFICAR, { verificar: true, dentro: false, gestion: false, acceso: false }],
+  [
+    { ...SIN_VERIFICAR, esAdmin: true },
+    { verificar: true, dentro: false, gestion: false, acceso: false },
+  ],
+  [JUGADOR, { verificar: false, dentro: true, gestion: false, acceso: false }],
+  [ADMIN, { verificar: false, dentro: true, gestion: true, acceso: false }],
+  [
+    { estado: "cargando", verificado: true, esAdmin: false },
+    { verificar: false, dentro: false, gestion: false, acceso: false },
+  ],
+] as const)("session %p reaches %p", (sesion, esperado) => {
+  expect(accesosDe(sesion)).toEqual(esperado);
+});
+
+test.each([
+  ["signed out, sent to a raffle", FUERA, "/rifa/5", "/login", "Login"],
+  ["signed out, at the first tab", FUERA, "/", "/login", "Login"],
+  ["signed out, may open the sign-up", FUERA, "/register", "/register", "Registro"],
+  ["unconfirmed, sent to the tabs", SIN_VERIFICAR, "/", "/verificar", "Verificar"],
+  ["unconfirmed, sent to login", SIN_VERIFICAR, "/login", "/verificar", "Verificar"],
+  ["a player, sent to the payments", JUGADOR, "/gestion/pagos", "/", "Rifas"],
+  ["a player, sent to login", JUGADOR, "/login", "/", "Rifas"],
+  ["a player, opening a raffle", JUGADOR, "/rifa/5", "/rifa/5", "Rifa"],
+  ["an admin, opening the payments", ADMIN, "/gestion/pagos", "/gestion/pagos", "Pagos"],
+] as const)("%s", (_caso, sesion, url, ruta, texto) => {
+  const vista = mostrar(accesosDe(sesion), url);
+  expect(vista.getPathname()).toBe(ruta);
+  expect(screen.getByText(texto)).toBeTruthy();
+});
+
+test("session changes move to the first reachable screen", () => {
+  const vista = mostrar(accesosDe(FUERA), "/login");
+  act(() => cambiarAccesos(accesosDe(SIN_VERIFICAR)));
+  expect(vista.getPathname()).toBe("/verificar");
+  act(() => cambiarAccesos(accesosDe(JUGADOR)));
+  expect(vista.getPathname()).toBe("/");
+  expect(screen.getByText("Rifas")).toBeTruthy();
+  act(() => cambiarAccesos(accesosDe(FUERA)));
+  expect(vista.getPathname()).toBe("/login");
+});
