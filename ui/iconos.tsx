@@ -1,15 +1,16 @@
 import type { ReactNode } from "react";
+import type { ColorValue } from "react-native";
 import Svg, { Circle, Path, Rect } from "react-native-svg";
 
 export interface PropsIcono {
   size?: number;
-  color: string;
+  color: ColorValue;
   grosor?: number;
 }
 
 interface PropsLienzo {
   size: number;
-  color: string;
+  color: ColorValue;
   grosor: number;
   children: ReactNode;
 }
