@@ -18,8 +18,9 @@ export interface ServiceOptions {
   pgSchema?: string;
 }
 
-export function createLogger(level: string): Logger {
-  return pino({
+/** `destination` is for tests that read what was logged; by default the log goes to stdout. */
+export function createLogger(level: string, destination?: pino.DestinationStream): Logger {
+  const options: pino.LoggerOptions = {
     level,
     // Tokens and passwords never reach the log, whatever a route logs.
     redact: {
@@ -33,7 +34,8 @@ export function createLogger(level: string): Logger {
       ],
       censor: "[oculto]",
     },
-  });
+  };
+  return destination ? pino(options, destination) : pino(options);
 }
 
 /** Opens and migrates the database, then builds the app; the caller decides when to listen. */

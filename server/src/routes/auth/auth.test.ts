@@ -99,7 +99,7 @@ test("register: each bad or taken field is refused under its own name", async (t
     ["body of 6 digits", { rut: "123456-0" }, "rut"],
     ["RUT taken, other spelling", { rut: "123456785" }, "rut"],
     ["phone of 7 digits", { phone: "9-123-456" }, "phone"],
-    ["phone of 31 characters", { phone: `912345678${" ".repeat(22)}` + "x" }, "phone"],
+    ["phone of 31 characters", { phone: "9".repeat(31) }, "phone"],
     ["name not a text", { displayName: 42 }, "displayName"],
   ];
   for (const [name, change, field] of cases) {
