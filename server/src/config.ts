@@ -38,6 +38,7 @@ const settingsSchema = z.object({
     message: "debe tener al menos 32 caracteres",
   }),
   RESERVATION_MINUTES: z.coerce.number().int().min(1).max(10080).default(1440),
+  RAFFLE_INTERVAL_MS: z.coerce.number().int().min(10).max(60_000).default(1000),
   RATE_LIMIT_SCALE: z.coerce.number().positive().max(1000).default(1),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
 });
@@ -53,6 +54,8 @@ export interface Config {
   mailFrom: string;
   tokenSecret: string | undefined;
   reservationMinutes: number;
+  /** Pause between rounds of the raffle worker (expiry, automatic close and draw). */
+  raffleIntervalMs: number;
   /** Multiplies the maxima of the account endpoints' rate limits. */
   rateLimitScale: number;
   logLevel: string;
@@ -83,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: s.MAIL_FROM,
     tokenSecret: s.TOKEN_SECRET,
     reservationMinutes: s.RESERVATION_MINUTES,
+    raffleIntervalMs: s.RAFFLE_INTERVAL_MS,
     rateLimitScale: s.RATE_LIMIT_SCALE,
     logLevel: s.LOG_LEVEL,
   };

@@ -7,6 +7,7 @@ import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { createMailer, type Mailer } from "./mail.js";
+import { iniciarTrabajador } from "./rifas/trabajador.js";
 import { loadTokenSecret } from "./secret.js";
 
 export interface ServiceOptions {
@@ -63,7 +64,14 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     tokenSecret: loadTokenSecret(config.tokenSecret, config.dataDir),
   };
   const app = await buildApp({ ctx, logger });
+  const rifas = iniciarTrabajador({
+    db: ctx.db,
+    secreto: ctx.tokenSecret,
+    intervaloMs: config.raffleIntervalMs,
+    log: app.log,
+  });
   app.addHook("onClose", async () => {
+    await rifas.detener();
     mailer.close();
     await database.close();
   });

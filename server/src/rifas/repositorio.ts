@@ -201,14 +201,27 @@ export interface CambiosDeRifa extends Partial<Omit<DatosDeRifa, "prizes">> {
   prizes?: DatosDePremio[];
 }
 
-export async function actualizarRifa(db: Db, id: number, cambios: CambiosDeRifa): Promise<void> {
-  await enTransaccion(db, async (trx) => {
+/** Applies the changes while the raffle is still in state `estado`; false when it moved on meanwhile. */
+export async function actualizarRifa(
+  db: Db,
+  id: number,
+  estado: RaffleStatus,
+  cambios: CambiosDeRifa,
+): Promise<boolean> {
+  return enTransaccion(db, async (trx) => {
     const { prizes, ...resto } = cambios;
     const columnas = Object.fromEntries(
       Object.entries(columnasDeRifa(resto as DatosDeRifa)).filter(([, v]) => v !== undefined),
     );
-    if (Object.keys(columnas).length > 0) await trx.updateTable("raffles").set(columnas).where("id", "=", id).execute();
+    const r = await trx
+      .updateTable("raffles")
+      .set({ ...columnas, status: estado })
+      .where("id", "=", id)
+      .where("status", "=", estado)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
     if (prizes) await guardarPremios(trx, id, prizes);
+    return true;
   });
 }
 
@@ -313,4 +326,24 @@ export async function contarPagados(db: Db, rifaId: number): Promise<number> {
     .where("status", "=", "paid")
     .executeTakeFirstOrThrow();
   return Number(fila.n);
+}
+
+/** Sets or removes the hand-over photo of a drawn prize; false when the raffle has no such prize. */
+export async function ponerFotoDeEntrega(db: Db, rifaId: number, posicion: number, url: string | null) {
+  return enTransaccion(db, async (trx) => {
+    const r = await trx
+      .updateTable("draw_results")
+      .set({ winner_photo_url: url })
+      .where("raffle_id", "=", rifaId)
+      .where("position", "=", posicion)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
+    if (url !== null) await avisar(trx, { tipo: "foto_de_entrega", rifaId, posicion });
+    return true;
+  });
+}
+
+export async function listarRifasPorId(db: Db, ids: number[]): Promise<RifaRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("raffles").selectAll().where("id", "in", ids).where("status", "!=", "draft").execute();
 }

@@ -3,6 +3,12 @@ import { installAccess } from "../auth/access.js";
 import auth from "./auth/index.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
+import me from "./me/index.js";
+import raffles from "./raffles/index.js";
+import receipts from "./receipts/index.js";
+import stats from "./stats/index.js";
+import tickets from "./tickets/index.js";
+import users from "./users/index.js";
 
 /** Bodies of API routes stay small unless the route says otherwise (pictures do). */
 export const SMALL_BODY_LIMIT = 64 * 1024;
@@ -16,4 +22,10 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(health);
   await app.register(auth);
   await app.register(images);
+  await app.register(raffles);
+  await app.register(tickets);
+  await app.register(me);
+  await app.register(receipts);
+  await app.register(users);
+  await app.register(stats);
 };

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { MyTicketsAnswer } from "../../../../core/registros.js";
+import { callerOf } from "../../auth/access.js";
+import { ticketsDeUsuario } from "../../rifas/numeros.js";
+import { registrosDeMisRifas } from "../../rifas/registros.js";
+import { listarRifasPorId } from "../../rifas/repositorio.js";
+
+// The caller's own numbers, raffle by raffle.
+const me: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+
+  app.get("/me/tickets", { config: { access: "verified" } }, async (request): Promise<MyTicketsAnswer> => {
+    const caller = callerOf(request);
+    const tickets = await ticketsDeUsuario(db, caller.id);
+    const filas = await listarRifasPorId(db, [...new Set(tickets.map((t) => t.raffle_id))]);
+    return { raffles: await registrosDeMisRifas(db, caller.id, tickets, filas) };
+  });
+};
+
+export default me;

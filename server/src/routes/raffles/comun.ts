@@ -1,0 +1,19 @@
+import type { Caller } from "../../auth/access.js";
+import { fieldError, notFound } from "../../errors.js";
+import { NO_EXISTE_LA_RIFA } from "../../rifas/ciclo.js";
+import { type Db, idDesdeTexto } from "../../rifas/db.js";
+import { buscarRifa, type RifaRow } from "../../rifas/repositorio.js";
+
+/** The raffle as this caller may see it: drafts exist only for administrators. */
+export async function rifaVisible(db: Db, idTexto: string, caller: Caller): Promise<RifaRow> {
+  const id = idDesdeTexto(idTexto);
+  const rifa = id === undefined ? undefined : await buscarRifa(db, id);
+  if (!rifa || (rifa.status === "draft" && !caller.isAdmin)) throw notFound(NO_EXISTE_LA_RIFA);
+  return rifa;
+}
+
+export function idsDesdeTextos(textos: string[], campo: string): number[] {
+  const ids = textos.map(idDesdeTexto);
+  if (ids.some((id) => id === undefined)) throw fieldError(campo, "Identificador no válido");
+  return ids as number[];
+}

@@ -1,0 +1,236 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer, TakenAnswer } from "../../../../core/registros.js";
+import { callerOf } from "../../auth/access.js";
+import { conflict, notFound, parseWith } from "../../errors.js";
+import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
+import { cerrarRifa, NO_EXISTE_LA_RIFA, sortearRifa } from "../../rifas/ciclo.js";
+import { idDesdeTexto } from "../../rifas/db.js";
+import { apartar, dejarDeVigilar, numerosTomados, vigilar } from "../../rifas/numeros.js";
+import { subirComprobante } from "../../rifas/pagos.js";
+import {
+  fechasDeSorteo,
+  ordenarRifas,
+  registroDeRifa,
+  registroDeSorteo,
+  registrosDeRifas,
+} from "../../rifas/registros.js";
+import {
+  actualizarRifa,
+  borrarRifa,
+  buscarRifa,
+  cambiarEstado,
+  crearRifa,
+  listarRifas,
+  ponerFotoDeEntrega,
+  premiosDe,
+  publicarRifa,
+  type RifaRow,
+} from "../../rifas/repositorio.js";
+import { idsDesdeTextos, rifaVisible } from "./comun.js";
+import { cuerpoDeRifa, datosDeFila, datosEditados, datosNuevos } from "./esquemas.js";
+import payments from "./payments.js";
+
+type ConId = { Params: { id: string } };
+
+const consultaDeLista = z.object({
+  status: z.enum(["draft", "open", "closed", "drawn", "cancelled"], { error: "Estado desconocido" }).optional(),
+});
+const cuerpoDeCierre = z.object({ releaseUnpaid: z.boolean({ error: "Indica si se liberan los números sin pagar" }) });
+const cuerpoDeApartar = z.object({
+  numbers: z
+    .array(z.number({ error: "Los números son enteros" }).int({ error: "Los números son enteros" }).min(1), {
+      error: "Elige al menos un número",
+    })
+    .min(1, { error: "Elige al menos un número" })
+    .max(10000, { error: "Son demasiados números de una vez" })
+    .refine((ns) => new Set(ns).size === ns.length, { error: "Hay números repetidos" }),
+});
+const cuerpoDeComprobante = z.object({
+  ticketIds: z
+    .array(z.string({ error: "Identificador no válido" }), { error: "Indica los números del comprobante" })
+    .min(1, { error: "Indica los números del comprobante" })
+    .max(10000),
+  data: z.unknown(),
+});
+const cuerpoDeFoto = z.object({
+  imageUrl: z
+    .string({ error: "Dirección de foto no válida" })
+    .max(500)
+    .refine((v) => v.startsWith("/") || /^https?:\/\//.test(v), { error: "Dirección de foto no válida" })
+    .nullable(),
+});
+
+const raffles: FastifyPluginAsync = async (app) => {
+  const { db, config, tokenSecret } = app.ctx;
+
+  const responder = async (id: number): Promise<RaffleAnswer> => {
+    const rifa = await buscarRifa(db, id);
+    if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
+    return { raffle: await registroDeRifa(db, rifa) };
+  };
+
+  app.get("/raffles", { config: { access: "verified" } }, async (request): Promise<RafflesAnswer> => {
+    const caller = callerOf(request);
+    const { status } = parseWith(consultaDeLista, request.query);
+    if (status === "draft" && !caller.isAdmin) return { raffles: [] };
+    const filas = await listarRifas(db, { conBorradores: caller.isAdmin, estado: status as RaffleStatus | undefined });
+    const rifas = await registrosDeRifas(db, filas);
+    return { raffles: ordenarRifas(rifas, await fechasDeSorteo(db, rifas)) };
+  });
+
+  app.post("/raffles", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
+    const caller = callerOf(request);
+    const datos = datosNuevos(parseWith(cuerpoDeRifa, request.body), config.reservationMinutes);
+    const rifa = await crearRifa(db, datos, tokenSecret, caller.id);
+    return { raffle: await registroDeRifa(db, rifa) };
+  });
+
+  app.get<ConId>("/raffles/:id", { config: { access: "verified" } }, async (request): Promise<RaffleAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    return { raffle: await registroDeRifa(db, rifa) };
+  });
+
+  app.patch<ConId>("/raffles/:id", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    const cuerpo = parseWith(cuerpoDeRifa, request.body);
+    if (rifa.status !== "draft" && rifa.status !== "open") {
+      throw conflict("ESTADO_INVALIDO", "Esta rifa ya está cerrada, sorteada o cancelada: ya no se puede editar.");
+    }
+    const actuales = (await premiosDe(db, [rifa.id])).map((p) => ({
+      title: p.title,
+      imageUrl: p.image_url,
+      moreImageUrls: JSON.parse(p.more_image_urls) as string[],
+    }));
+    const datos = datosEditados(datosDeFila(rifa, actuales), cuerpo, rifa.status === "open");
+    // Edits race with a close: only a raffle still in the state that was checked changes.
+    if (!(await actualizarRifa(db, rifa.id, rifa.status, datos))) {
+      throw conflict("ESTADO_INVALIDO", "La rifa cambió de estado mientras tanto. Vuelve a cargarla.");
+    }
+    return responder(rifa.id);
+  });
+
+  app.delete<ConId>("/raffles/:id", { config: { access: "admin" } }, async (request) => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    if (!(await borrarRifa(db, rifa.id))) throw notFound(NO_EXISTE_LA_RIFA);
+    return { ok: true };
+  });
+
+  app.post<ConId>("/raffles/:id/open", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    if (rifa.status !== "draft") throw conflict("ESTADO_INVALIDO", "Solo se publica una rifa en borrador.");
+    if (rifa.closes_at !== null && rifa.closes_at <= new Date().toISOString()) {
+      throw conflict("FECHA_PASADA", "La fecha del sorteo ya pasó: cámbiala antes de publicar.");
+    }
+    if (!(await publicarRifa(db, rifa.id))) throw conflict("ESTADO_INVALIDO", "Solo se publica una rifa en borrador.");
+    return responder(rifa.id);
+  });
+
+  app.post<ConId>("/raffles/:id/close", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    const { releaseUnpaid } = parseWith(cuerpoDeCierre, request.body);
+    await cerrarRifa(db, rifa.id, releaseUnpaid);
+    return responder(rifa.id);
+  });
+
+  app.post<ConId>("/raffles/:id/cancel", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    if (!(await cambiarEstado(db, rifa.id, ["open", "closed"], "cancelled"))) {
+      throw conflict("ESTADO_INVALIDO", "Solo se cancela una rifa abierta o cerrada.");
+    }
+    return responder(rifa.id);
+  });
+
+  app.post<ConId>("/raffles/:id/draw", { config: { access: "admin" } }, async (request): Promise<DrawAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    await sortearRifa(db, rifa.id, tokenSecret);
+    return { draw: (await registroDeSorteo(db, rifa.id))! };
+  });
+
+  app.get<ConId>("/raffles/:id/draw", { config: { access: "verified" } }, async (request): Promise<DrawAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    const sorteo = await registroDeSorteo(db, rifa.id);
+    if (!sorteo) throw notFound("Esta rifa todavía no se sortea");
+    return { draw: sorteo };
+  });
+
+  app.get<ConId>("/raffles/:id/numbers", { config: { access: "verified" } }, async (request): Promise<TakenAnswer> => {
+    const caller = callerOf(request);
+    const rifa = await rifaVisible(db, request.params.id, caller);
+    return { taken: await numerosTomados(db, rifa.id, caller.id) };
+  });
+
+  const numeroDe = (rifa: RifaRow, texto: string): number => {
+    const n = /^[0-9]{1,5}$/.test(texto) ? Number(texto) : 0;
+    if (n < 1 || n > rifa.total_numbers) throw notFound("Ese número no existe en esta rifa.");
+    return n;
+  };
+
+  app.post<{ Params: { id: string; n: string } }>(
+    "/raffles/:id/numbers/:n/watch",
+    { config: { access: "verified" } },
+    async (request) => {
+      const caller = callerOf(request);
+      const rifa = await rifaVisible(db, request.params.id, caller);
+      if (rifa.status !== "open") throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no está abierta.");
+      await vigilar(db, rifa.id, numeroDe(rifa, request.params.n), caller.id);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Params: { id: string; n: string } }>(
+    "/raffles/:id/numbers/:n/unwatch",
+    { config: { access: "verified" } },
+    async (request) => {
+      const caller = callerOf(request);
+      const rifa = await rifaVisible(db, request.params.id, caller);
+      await dejarDeVigilar(db, rifa.id, numeroDe(rifa, request.params.n), caller.id);
+      return { ok: true };
+    },
+  );
+
+  app.post<ConId>("/raffles/:id/tickets", { config: { access: "verified" } }, async (request) => {
+    const caller = callerOf(request);
+    const rifa = await rifaVisible(db, request.params.id, caller);
+    const { numbers } = parseWith(cuerpoDeApartar, request.body);
+    await apartar(db, rifa.id, caller.id, numbers);
+    return { numbers: [...numbers].sort((a, b) => a - b) };
+  });
+
+  app.post<ConId>(
+    "/raffles/:id/receipt",
+    { config: { access: "verified" }, bodyLimit: PICTURE_BODY_LIMIT },
+    async (request) => {
+      const caller = callerOf(request);
+      const rifa = await rifaVisible(db, request.params.id, caller);
+      const cuerpo = parseWith(cuerpoDeComprobante, request.body);
+      const ticketIds = idsDesdeTextos(cuerpo.ticketIds, "ticketIds");
+      const foto = await readPicture(cuerpo.data);
+      const id = await subirComprobante(db, rifa.id, caller.id, ticketIds, {
+        contentType: foto.contentType,
+        data: foto.bytes,
+        sha256: foto.sha256,
+      });
+      return { receiptId: String(id) };
+    },
+  );
+
+  app.patch<{ Params: { id: string; position: string } }>(
+    "/raffles/:id/prizes/:position/winner-photo",
+    { config: { access: "admin" } },
+    async (request) => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      const { imageUrl } = parseWith(cuerpoDeFoto, request.body);
+      if (rifa.status !== "drawn")
+        throw conflict("ESTADO_INVALIDO", "La foto de la entrega va cuando la rifa ya se sorteó.");
+      const posicion = idDesdeTexto(request.params.position) ?? 0;
+      if (!(await ponerFotoDeEntrega(db, rifa.id, posicion, imageUrl)))
+        throw notFound("Esta rifa no tiene ese premio.");
+      return { ok: true };
+    },
+  );
+
+  await app.register(payments);
+};
+
+export default raffles;

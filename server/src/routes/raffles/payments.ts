@@ -1,0 +1,44 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import type { PaymentsAnswer } from "../../../../core/registros.js";
+import { callerOf } from "../../auth/access.js";
+import { parseWith } from "../../errors.js";
+import { confirmarPagos, revertirPagos } from "../../rifas/pagos.js";
+import { registrosDeRevision } from "../../rifas/registros.js";
+import { idsDesdeTextos, rifaVisible } from "./comun.js";
+
+type ConId = { Params: { id: string } };
+
+const cuerpoDeTickets = z.object({
+  ticketIds: z
+    .array(z.string({ error: "Identificador no válido" }), { error: "Indica los números" })
+    .min(1, { error: "Indica los números" })
+    .max(10000),
+});
+
+// The payment review of one raffle: administrators only.
+const payments: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+
+  app.get<ConId>("/raffles/:id/payments", { config: { access: "admin" } }, async (request): Promise<PaymentsAnswer> => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    return { tickets: await registrosDeRevision(db, rifa.id) };
+  });
+
+  app.post<ConId>("/raffles/:id/payments/confirm", { config: { access: "admin" } }, async (request) => {
+    const caller = callerOf(request);
+    const rifa = await rifaVisible(db, request.params.id, caller);
+    const { ticketIds } = parseWith(cuerpoDeTickets, request.body);
+    await confirmarPagos(db, rifa.id, idsDesdeTextos(ticketIds, "ticketIds"), caller.id);
+    return { ok: true };
+  });
+
+  app.post<ConId>("/raffles/:id/payments/revert", { config: { access: "admin" } }, async (request) => {
+    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+    const { ticketIds } = parseWith(cuerpoDeTickets, request.body);
+    await revertirPagos(db, rifa.id, idsDesdeTextos(ticketIds, "ticketIds"));
+    return { ok: true };
+  });
+};
+
+export default payments;
