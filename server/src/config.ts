@@ -40,6 +40,14 @@ const settingsSchema = z.object({
   RESERVATION_MINUTES: z.coerce.number().int().min(1).max(10080).default(1440),
   RAFFLE_INTERVAL_MS: z.coerce.number().int().min(10).max(60_000).default(1000),
   RATE_LIMIT_SCALE: z.coerce.number().positive().max(1000).default(1),
+  FCM_SERVICE_ACCOUNT: optionalText,
+  FCM_ENDPOINT: z
+    .string()
+    .trim()
+    .default("https://fcm.googleapis.com")
+    .refine((v) => /^https?:\/\/[^\s]+$/.test(v), { message: "debe ser una URL http(s)" }),
+  PUSH_INTERVAL_MS: z.coerce.number().int().min(10).max(3_600_000).default(2000),
+  PUSH_RETRY_BASE_MS: z.coerce.number().int().min(0).max(60_000).default(1000),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
 });
 
@@ -58,6 +66,13 @@ export interface Config {
   raffleIntervalMs: number;
   /** Multiplies the maxima of the account endpoints' rate limits. */
   rateLimitScale: number;
+  /** Path of the FCM service-account JSON; without it no push notice is sent. */
+  fcmServiceAccount: string | undefined;
+  fcmEndpoint: string;
+  /** Pause between rounds of the push-notice worker. */
+  pushIntervalMs: number;
+  /** First wait before retrying a throttled or failed push request. */
+  pushRetryBaseMs: number;
   logLevel: string;
 }
 
@@ -88,6 +103,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reservationMinutes: s.RESERVATION_MINUTES,
     raffleIntervalMs: s.RAFFLE_INTERVAL_MS,
     rateLimitScale: s.RATE_LIMIT_SCALE,
+    fcmServiceAccount: s.FCM_SERVICE_ACCOUNT ? path.resolve(s.FCM_SERVICE_ACCOUNT) : undefined,
+    fcmEndpoint: s.FCM_ENDPOINT,
+    pushIntervalMs: s.PUSH_INTERVAL_MS,
+    pushRetryBaseMs: s.PUSH_RETRY_BASE_MS,
     logLevel: s.LOG_LEVEL,
   };
 }

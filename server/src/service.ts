@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
+import { crearAvisos, crearEnviador } from "./avisos/index.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -43,6 +44,8 @@ export function createLogger(level: string, destination?: pino.DestinationStream
 export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
   const { config } = options;
   const logger = options.logger ?? createLogger(config.logLevel);
+  // A broken FCM account file stops the start before anything is opened.
+  const enviador = await crearEnviador(config, logger);
   const database = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -62,8 +65,16 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     engine: database.engine,
     mailer,
     tokenSecret: loadTokenSecret(config.tokenSecret, config.dataDir),
+    avisos: crearAvisos({
+      db: database.db,
+      engine: database.engine,
+      enviador,
+      intervaloMs: config.pushIntervalMs,
+      log: logger.child({ modulo: "avisos" }),
+    }),
   };
   const app = await buildApp({ ctx, logger });
+  app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
   const rifas = iniciarTrabajador({
     db: ctx.db,
     secreto: ctx.tokenSecret,
@@ -72,6 +83,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   });
   app.addHook("onClose", async () => {
     await rifas.detener();
+    await ctx.avisos.trabajador.detener();
     mailer.close();
     await database.close();
   });

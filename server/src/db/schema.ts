@@ -195,6 +195,33 @@ export interface OutboxTable {
   sent_at: string | null;
 }
 
+// Push notices (migration 0200_avisos).
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Always "fcm" for now. */
+  kind: string;
+  /** The device token; never logged. */
+  token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  subscription_id: number;
+  outbox_id: number | null;
+  title: string;
+  body: string;
+  /** In-app path opened when the notice is tapped. */
+  url: string;
+  due_at: string;
+  attempts: Generated<number>;
+  claimed_until: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -211,4 +238,6 @@ export interface DB {
   watches: WatchesTable;
   counters: CountersTable;
   outbox: OutboxTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_deliveries: PushDeliveriesTable;
 }

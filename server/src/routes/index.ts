@@ -4,6 +4,7 @@ import auth from "./auth/index.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
 import me from "./me/index.js";
+import push from "./push/index.js";
 import raffles from "./raffles/index.js";
 import receipts from "./receipts/index.js";
 import stats from "./stats/index.js";
@@ -20,6 +21,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     route.bodyLimit ??= SMALL_BODY_LIMIT;
   });
   await app.register(health);
+  await app.register(push, { prefix: "/push" });
   await app.register(auth);
   await app.register(images);
   await app.register(raffles);

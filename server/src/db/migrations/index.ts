@@ -2,11 +2,13 @@ import type { Migration } from "kysely";
 import type { Engine } from "../database.js";
 import { accounts } from "./0001_accounts.js";
 import { rifas } from "./0100_rifas.js";
+import { avisos } from "./0200_avisos.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_accounts": accounts(engine),
     "0100_rifas": rifas(engine),
+    "0200_avisos": avisos(engine),
   };
 }

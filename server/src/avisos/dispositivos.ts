@@ -1,0 +1,49 @@
+import type { Kysely, Transaction } from "kysely";
+import { isoNow } from "../db/portable.js";
+import type { DB } from "../db/schema.js";
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+export interface Dispositivo {
+  id: number;
+  userId: number;
+  token: string;
+}
+
+/**
+ * Registers `token` for the account. A token held by another account moves: its row is replaced,
+ * so notices still queued for the previous account's device are dropped with it.
+ */
+export async function registrarDispositivo(db: Kysely<DB>, userId: number, kind: string, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("push_subscriptions").where("token", "=", token).where("user_id", "!=", userId).execute();
+    const ahora = isoNow();
+    await trx
+      .insertInto("push_subscriptions")
+      .values({ user_id: userId, kind, token, created_at: ahora, updated_at: ahora })
+      .onConflict((oc) =>
+        oc.column("token").doUpdateSet({ updated_at: ahora }).where("push_subscriptions.user_id", "=", userId),
+      )
+      .execute();
+  });
+}
+
+/** Removes the account's registration of `token`; another account's is never touched. */
+export async function quitarDispositivo(db: Db, userId: number, token: string): Promise<void> {
+  await db.deleteFrom("push_subscriptions").where("token", "=", token).where("user_id", "=", userId).execute();
+}
+
+/** The device is gone for good (FCM said so). */
+export async function borrarDispositivo(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("push_subscriptions").where("id", "=", id).execute();
+}
+
+export async function dispositivosDe(db: Db, userId: number): Promise<Dispositivo[]> {
+  const filas = await db
+    .selectFrom("push_subscriptions")
+    .select(["id", "user_id", "token"])
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+  return filas.map((f) => ({ id: f.id, userId: f.user_id, token: f.token }));
+}
