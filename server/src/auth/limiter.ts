@@ -44,15 +44,17 @@ const MINUTE = 60_000;
 export function accountLimits(scale: number) {
   const make = (max: number, minutes: number) =>
     new RateLimiter(Math.max(1, Math.round(max * scale)), minutes * MINUTE);
+  // A whole party of friends may share one Wi-Fi address: per address the limits are loose,
+  // per account or e-mail they are tight.
   return {
-    loginByAddress: make(30, 10),
+    loginByAddress: make(100, 10),
     loginByEmail: make(10, 10),
-    registerByAddress: make(20, 60),
-    codeByAddress: make(30, 10),
+    registerByAddress: make(50, 60),
+    codeByAddress: make(100, 10),
     codeByAccount: make(10, 10),
-    resendByAddress: make(20, 60),
+    resendByAddress: make(50, 60),
     resendByAccount: make(10, 60),
-    forgotByAddress: make(20, 60),
+    forgotByAddress: make(50, 60),
     forgotByEmail: make(5, 60),
   };
 }

@@ -429,12 +429,13 @@ test("me: GET answers the eight members, also unverified; PATCH changes the trim
 });
 
 test("rate limits answer 429 with the envelope, per address and per e-mail", async (t) => {
-  const { app } = await buildTestApp(t, { RATE_LIMIT_SCALE: "0.1" });
+  const { app } = await buildTestApp(t, { RATE_LIMIT_SCALE: "0.05" });
   const { account, grant } = await register(app);
   const cases: [string, () => Promise<{ statusCode: number; json(): any }>][] = [
     ["login", () => call(app, "POST", "/api/auth/login", { email: account.email, password: "mala mala" })],
     ["register", () => call(app, "POST", "/api/auth/register", newAccount({ rut: rutFor(7_654_321) }))],
-    ["forgot", () => call(app, "POST", "/api/auth/forgot-password", { email: account.email })],
+    ["forgot, one e-mail", () => call(app, "POST", "/api/auth/forgot-password", { email: account.email })],
+    ["forgot, many e-mails from one address", () => call(app, "POST", "/api/auth/forgot-password", newAccount())],
     ["verify", () => call(app, "POST", "/api/auth/verify-email", { code: "000000" }, grant)],
     [
       "reset",
@@ -448,7 +449,7 @@ test("rate limits answer 429 with the envelope, per address and per e-mail", asy
   ];
   for (const [name, send] of cases) {
     let last: { statusCode: number; json(): any } | undefined;
-    for (let i = 0; i < 4 && last?.statusCode !== 429; i++) last = await send();
+    for (let i = 0; i < 6 && last?.statusCode !== 429; i++) last = await send();
     assert.equal(last?.statusCode, 429, name);
     assertRefusal(last!, 429, "DEMASIADOS_INTENTOS");
   }
