@@ -23,6 +23,8 @@ export function CampoCodigo({ valor, alCambiar, ...resto }: PropsCampoCodigo) {
       keyboardType="number-pad"
       inputMode="numeric"
       maxLength={6}
+      autoCorrect={false}
+      autoCapitalize="none"
       textContentType="oneTimeCode"
       autoComplete={Platform.OS === "android" ? "sms-otp" : "one-time-code"}
       {...resto}
