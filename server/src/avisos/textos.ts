@@ -22,7 +22,9 @@ export function rifaPublicada(rifa: string): Omit<Notificacion, "url"> {
 }
 
 export function pagoConfirmado(rifa: string, numeros: readonly number[]): Omit<Notificacion, "url"> {
-  return { titulo: "Pago confirmado", cuerpo: `Confirmamos tu pago de ${losNumeros(numeros)} en «${rifa}».` };
+  const lista = losNumeros(numeros);
+  const de = lista.startsWith("el ") ? `d${lista}` : `de ${lista}`;
+  return { titulo: "Pago confirmado", cuerpo: `Confirmamos tu pago ${de} en «${rifa}».` };
 }
 
 /** `minutos` left before the reservation lapses, at least 1. */
@@ -70,6 +72,6 @@ export function rifaSorteada(rifa: string): Omit<Notificacion, "url"> {
 export function fotoDeEntrega(rifa: string, posicion: number, premio: string): Omit<Notificacion, "url"> {
   return {
     titulo: "Premio entregado",
-    cuerpo: `Ya está la foto de la entrega de ${premioDe(posicion)} de «${rifa}»: ${premio}.`,
+    cuerpo: `Ya está la foto de la entrega ${posicion === 1 ? "del premio mayor" : `del ${posicion}º premio`} de «${rifa}»: ${premio}.`,
   };
 }

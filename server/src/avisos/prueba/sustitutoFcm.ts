@@ -37,6 +37,8 @@ export interface Respuesta {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** Answer only after this long. */
+  demoraMs?: number;
 }
 
 export interface SustitutoFcm {
@@ -86,6 +88,10 @@ export async function iniciarSustitutoFcm(t: TestContext): Promise<SustitutoFcm>
     req.on("end", () => {
       const texto = Buffer.concat(partes).toString("utf8");
       const enviar = (r: Respuesta) => {
+        if (r.demoraMs) {
+          setTimeout(() => enviar({ ...r, demoraMs: 0 }), r.demoraMs);
+          return;
+        }
         res.writeHead(r.status, { "content-type": "application/json", ...r.headers });
         res.end(JSON.stringify(r.body ?? {}));
       };

@@ -1,0 +1,191 @@
+import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { TestContext } from "node:test";
+import { test } from "node:test";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildTestApp, createTestMailer, ENGINE } from "../../test/helper.js";
+import { loadConfig } from "../config.js";
+import { createService } from "../service.js";
+import { avisar } from "./eventos.js";
+import { crearCuenta, esperar, suscribir } from "./prueba/cuentas.js";
+import { iniciarSustitutoFcm } from "./prueba/sustitutoFcm.js";
+
+// The outbox across restarts and instances: one database, several services opened on it in turn
+// or at once, as a deployment would.
+
+// Same lock as test/helper.ts: starting a service while a schema is dropped fails its migration.
+const SCHEMA_LOCK = 7_469_071;
+
+async function conCandado<T>(exclusivo: boolean, hacer: () => Promise<T>): Promise<T> {
+  if (ENGINE !== "postgres") return hacer();
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(exclusivo ? "select pg_advisory_lock($1)" : "select pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+    return await hacer();
+  } finally {
+    await client.end();
+  }
+}
+
+interface Base {
+  abrir(env: Record<string, string>): Promise<FastifyInstance>;
+}
+
+function unaBase(t: TestContext): Base {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-avisos-"));
+  const schema = ENGINE === "postgres" ? `t_${randomBytes(6).toString("hex")}` : undefined;
+  const abiertas: FastifyInstance[] = [];
+  t.after(async () => {
+    for (const app of abiertas) await app.close();
+    if (schema) {
+      await conCandado(true, async () => {
+        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await client.end();
+      });
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    async abrir(env) {
+      const config = loadConfig({
+        DATA_DIR: dataDir,
+        LOG_LEVEL: "silent",
+        WEB_DIR: path.join(dataDir, "web"),
+        ...(schema ? { DATABASE_URL: process.env.TEST_DATABASE_URL } : {}),
+        ...env,
+      });
+      const app = await conCandado(false, () =>
+        createService({ config, mailer: createTestMailer(), pgSchema: schema }),
+      );
+      await app.ready();
+      abiertas.push(app);
+      return app;
+    },
+  };
+}
+
+async function nuevaRifa(app: FastifyInstance, titulo: string): Promise<number> {
+  const fila = await app.ctx.db
+    .insertInto("raffles")
+    .values({
+      ref_number: Math.floor(Math.random() * 1e9),
+      title: titulo,
+      status: "open",
+      total_numbers: 100,
+      price_per_number: 1000,
+      reservation_minutes: 60,
+      created_at: new Date().toISOString(),
+      draw_commit_hash: "0".repeat(64),
+      draw_seed: "x",
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return fila.id;
+}
+
+const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+test("a notice written before a stop is sent once after the start", async (t) => {
+  const fcm = await iniciarSustitutoFcm(t);
+  const base = unaBase(t);
+  const primera = await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "3600000" });
+  const ana = await crearCuenta(primera);
+  await suscribir(primera, ana, "tel-ana");
+  const rifaId = await nuevaRifa(primera, "Rifa del asado");
+  // The change and its notice in one transaction, as the raffle code does.
+  await primera.ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable("raffles").set({ status: "open" }).where("id", "=", rifaId).execute();
+    await avisar(trx, { tipo: "pago_confirmado", rifaId, usuarioId: ana.id, numeros: [8] });
+  });
+  await primera.close();
+  assert.equal(fcm.envios.length, 0, "stopped before sending");
+
+  const segunda = await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "20" });
+  await esperar(() => fcm.aceptados().length > 0);
+  await segunda.close();
+  const tercera = await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "20" });
+  await pausa(200);
+  await tercera.close();
+  assert.deepEqual(fcm.aceptados(), [
+    {
+      token: "tel-ana",
+      titulo: "Pago confirmado",
+      cuerpo: "Confirmamos tu pago del número 8 en «Rifa del asado».",
+      url: "/my-numbers",
+    },
+  ]);
+});
+
+test("two instances on one PostgreSQL database send each notice once", { skip: ENGINE !== "postgres" }, async (t) => {
+  const fcm = await iniciarSustitutoFcm(t);
+  const base = unaBase(t);
+  const env = { ...fcm.env, PUSH_INTERVAL_MS: "10" };
+  const una = await base.abrir(env);
+  const otra = await base.abrir(env);
+  const esperados: string[] = [];
+  for (let i = 0; i < 25; i++) {
+    const cuenta = await crearCuenta(i % 2 ? una : otra);
+    await suscribir(una, cuenta, `tel-${i}`);
+    esperados.push(`tel-${i}`);
+  }
+  const rifas = [await nuevaRifa(una, "Rifa uno"), await nuevaRifa(una, "Rifa dos"), await nuevaRifa(una, "Rifa tres")];
+  for (const rifaId of rifas) await avisar(una.ctx.db, { tipo: "rifa_publicada", rifaId });
+  await esperar(() => fcm.aceptados().length >= 75, 15_000);
+  await pausa(300);
+  const enviados = fcm.aceptados().map((a) => `${a.token} ${a.cuerpo}`);
+  assert.equal(enviados.length, 75);
+  assert.equal(new Set(enviados).size, 75, "no notice twice");
+});
+
+test("without an FCM account pending notices are marked handled and nothing is queued", async (t) => {
+  const { app } = await buildTestApp(t, { PUSH_INTERVAL_MS: "3600000" });
+  const ana = await crearCuenta(app);
+  await suscribir(app, ana, "tel-ana");
+  const rifaId = await nuevaRifa(app, "Rifa del asado");
+  await avisar(app.ctx.db, { tipo: "rifa_publicada", rifaId });
+  await app.ctx.avisos.trabajador.procesar();
+  const pendientes = await app.ctx.db.selectFrom("outbox").select("id").where("sent_at", "is", null).execute();
+  assert.deepEqual(pendientes, []);
+  assert.deepEqual(await app.ctx.db.selectFrom("push_deliveries").select("id").execute(), []);
+});
+
+test("a broken service-account file stops the start with a clear message", async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-cuenta-"));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const casos: Array<[string, string | undefined, RegExp]> = [
+    ["falta.json", undefined, /no se pudo leer/],
+    ["roto.json", "{", /no se pudo leer/],
+    [
+      "incompleto.json",
+      JSON.stringify({ project_id: "p", client_email: "a@b", token_uri: "https://x/t" }),
+      /private_key/,
+    ],
+    [
+      "clave.json",
+      JSON.stringify({
+        project_id: "p",
+        client_email: "a@b",
+        private_key: "CLAVE-SECRETA-FALSA",
+        token_uri: "https://x/t",
+      }),
+      /private_key/,
+    ],
+  ];
+  for (const [nombre, contenido, mensaje] of casos) {
+    const archivo = path.join(dir, nombre);
+    if (contenido !== undefined) fs.writeFileSync(archivo, contenido);
+    await assert.rejects(buildTestApp(t, { FCM_SERVICE_ACCOUNT: archivo }), (e: Error) => {
+      assert.match(e.message, /^FCM_SERVICE_ACCOUNT: /);
+      assert.match(e.message, mensaje);
+      assert.ok(!e.message.includes("CLAVE-SECRETA-FALSA"), "the key never appears in the message");
+      return true;
+    });
+  }
+});
