@@ -83,6 +83,7 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(tabs.perfil).toBeVisible();
       await expect(tabs.admin).toHaveCount(0);
       expect(await colorDelFondo(page)).toBe(FONDOS[esquema]);
+      await guardarPantalla(page, "rifas", esquema);
 
       await tabs.perfil.click();
       await page.getByRole("button", { name: "Cerrar sesión" }).click();
