@@ -68,12 +68,14 @@ export async function buildTestApp(
     ...env,
   });
   const mailer = createTestMailer();
-  const app = await createService({
-    config,
-    mailer: options.logMailer ? undefined : mailer,
-    logger: options.logger,
-    pgSchema: schema,
-  });
+  const app = await whileNoSchemaIsDropped(() =>
+    createService({
+      config,
+      mailer: options.logMailer ? undefined : mailer,
+      logger: options.logger,
+      pgSchema: schema,
+    }),
+  );
   t.after(async () => {
     await app.close();
     if (schema) await dropSchema(schema);
@@ -82,10 +84,27 @@ export async function buildTestApp(
   return { app, mailer, config };
 }
 
+// The migrator looks through the tables of every schema, and PostgreSQL fails that look when a
+// schema vanishes under it. Test apps start under a shared lock; a schema is dropped under the exclusive one.
+const SCHEMA_LOCK = 7_469_071;
+
+async function whileNoSchemaIsDropped<T>(start: () => Promise<T>): Promise<T> {
+  if (ENGINE !== "postgres") return start();
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    await client.query("select pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+    return await start();
+  } finally {
+    await client.end();
+  }
+}
+
 async function dropSchema(schema: string) {
   const client = new pg.Client({ connectionString: PG_URL });
   await client.connect();
   try {
+    await client.query("select pg_advisory_lock($1)", [SCHEMA_LOCK]);
     await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   } finally {
     await client.end();
