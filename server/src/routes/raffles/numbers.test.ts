@@ -169,3 +169,32 @@ test("lapsed reservations are freed by the service and counted, unless a receipt
     200,
   );
 });
+
+test("the taken numbers of a full 10000-number raffle come back quickly", async (t) => {
+  const e = await escena(t);
+  const ana = await e.jugador();
+  const r = await rifa(e, { totalNumbers: 10000 });
+  const ahora = new Date().toISOString();
+  const filas = Array.from({ length: 10000 }, (_, i) => ({
+    raffle_id: Number(r.id),
+    number: i + 1,
+    user_id: Number(ana.id),
+    status: (i % 2 === 0 ? "paid" : "reserved") as "paid" | "reserved",
+    reserved_at: ahora,
+    expires_at: null,
+    lapse_notice_at: null,
+  }));
+  for (let i = 0; i < filas.length; i += 1000) {
+    await e.app.ctx.db
+      .insertInto("tickets")
+      .values(filas.slice(i, i + 1000))
+      .execute();
+  }
+  const inicio = performance.now();
+  const res = await e.pedir(ana, "GET", `/api/raffles/${r.id}/numbers`);
+  const ms = performance.now() - inicio;
+  assert.equal(res.body.taken.length, 10000);
+  assert.ok(ms < 1500, `tardó ${Math.round(ms)} ms`);
+  const lista = await e.pedir(ana, "GET", `/api/raffles/${r.id}`);
+  assert.deepEqual(lista.body.raffle.counts, { paid: 5000, reserved: 5000, available: 0 });
+});
