@@ -24,7 +24,7 @@ test("each access level lets in exactly who it names, before the handler runs", 
   const probe = Fastify();
   probe.decorate("ctx", app.ctx);
   probe.setErrorHandler((error, _request, reply) => {
-    const failure = toHttpError(error);
+    const failure = toHttpError(error as Error);
     return reply.status(failure.status).send(envelope(failure));
   });
   let handled = 0;
