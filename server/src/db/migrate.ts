@@ -17,13 +17,7 @@ export async function migrateToLatest(db: Kysely<any>, engine: Engine, pgSchema?
     provider: new InCodeProvider(engine),
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
-  let { error, results } = await migrator.migrateToLatest();
-  // The migrator looks at the tables of every schema; one dropped meanwhile (tests drop theirs
-  // while others start) fails that look with "schema does not exist". Looking again is safe.
-  for (let attempt = 1; attempt < 5 && (error as { code?: string } | undefined)?.code === "3F000"; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-    ({ error, results } = await migrator.migrateToLatest());
-  }
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     const what = failed ? ` (${failed.migrationName})` : "";
