@@ -187,10 +187,8 @@ export function soloDigitos(texto: string): string {
 
 const limpiarRut = (texto: string) => texto.replace(/[^0-9kK]/g, "").toUpperCase();
 
-export function esRutValido(texto: string): boolean {
-  const rut = limpiarRut(texto);
-  if (!/^\d{7,8}[0-9K]$/.test(rut)) return false;
-  const cuerpo = rut.slice(0, -1);
+/** The check character ("0" to "9" or "K") of a RUT's digits, by the modulo 11 rule. */
+export function digitoVerificador(cuerpo: string): string {
   let suma = 0;
   let factor = 2;
   for (let i = cuerpo.length - 1; i >= 0; i--) {
@@ -198,8 +196,13 @@ export function esRutValido(texto: string): boolean {
     factor = factor === 7 ? 2 : factor + 1;
   }
   const r = 11 - (suma % 11);
-  const esperado = r === 11 ? "0" : r === 10 ? "K" : String(r);
-  return rut[rut.length - 1] === esperado;
+  return r === 11 ? "0" : r === 10 ? "K" : String(r);
+}
+
+export function esRutValido(texto: string): boolean {
+  const rut = limpiarRut(texto);
+  if (!/^\d{7,8}[0-9K]$/.test(rut)) return false;
+  return rut[rut.length - 1] === digitoVerificador(rut.slice(0, -1));
 }
 
 export function formatearRut(texto: string | null | undefined): string {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { digitoVerificador } from "../../core/formato.js";
 import type { SessionGrant } from "../../core/registros.js";
 import type { TestMailer } from "./helper.js";
 
@@ -9,14 +10,7 @@ let counter = 0;
 /** A valid RUT (canonical form) for any body of 7 or 8 digits. */
 export function rutFor(body: number): string {
   const digits = String(body);
-  let sum = 0;
-  let factor = 2;
-  for (let i = digits.length - 1; i >= 0; i--) {
-    sum += Number(digits[i]) * factor;
-    factor = factor === 7 ? 2 : factor + 1;
-  }
-  const r = 11 - (sum % 11);
-  return `${digits}-${r === 11 ? "0" : r === 10 ? "K" : String(r)}`;
+  return `${digits}-${digitoVerificador(digits)}`;
 }
 
 export interface NewAccount {

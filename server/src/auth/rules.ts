@@ -1,24 +1,14 @@
 import { z } from "zod";
+import { esRutValido } from "../../../core/formato.js";
 
 // The account fields as the service checks them; messages appear under the form fields.
 
 /** Canonical RUT ("12345678-5") when the text holds one with a correct check digit, else undefined. */
 export function canonicalRut(text: string): string | undefined {
+  if (!esRutValido(text)) return undefined;
   const clean = text.replace(/[^0-9kK]/g, "").toUpperCase();
-  const match = /^(\d{7,8})([0-9K])$/.exec(clean);
-  if (!match) return undefined;
-  const [, body, check] = match as unknown as [string, string, string];
-  let sum = 0;
-  let factor = 2;
-  for (let i = body.length - 1; i >= 0; i--) {
-    sum += Number(body[i]) * factor;
-    factor = factor === 7 ? 2 : factor + 1;
-  }
-  const r = 11 - (sum % 11);
-  const expected = r === 11 ? "0" : r === 10 ? "K" : String(r);
-  if (expected !== check) return undefined;
   // Leading zeros would let one person hold two spellings of the same RUT.
-  return `${body.replace(/^0+/, "")}-${check}`;
+  return `${clean.slice(0, -1).replace(/^0+/, "")}-${clean.slice(-1)}`;
 }
 
 export const RUT_INVALID = "RUT no válido: revisa el número y el dígito verificador";
