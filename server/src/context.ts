@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { Avisos } from "./avisos/index.js";
 import type { Config } from "./config.js";
 import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
@@ -11,6 +12,8 @@ export interface Context {
   engine: Engine;
   mailer: Mailer;
   tokenSecret: Uint8Array;
+  /** Push notices: FCM sender and the worker that drains the outbox. */
+  avisos: Avisos;
 }
 
 declare module "fastify" {

@@ -45,6 +45,7 @@ async function main() {
     config.smtpUrl
       ? "  Correo: por SMTP"
       : "  Correo: sin SMTP_URL, los correos (y sus códigos) se escriben en este registro",
+    app.ctx.avisos.android ? "  Avisos push: por FCM" : "  Avisos push: sin FCM_SERVICE_ACCOUNT, no se envían",
     config.adminEmails.length > 0
       ? `  Administradores: ${config.adminEmails.join(", ")}`
       : "  Para ser administrador: ADMIN_EMAILS=tu@correo.cl npm start, y crea la cuenta con ese correo",

@@ -18,12 +18,6 @@ export interface Avisos {
   probar(userId: number): Promise<number>;
 }
 
-declare module "../context.js" {
-  interface Context {
-    avisos: Avisos;
-  }
-}
-
 type Log = Registro & { error(obj: object, msg: string): void };
 
 /** The FCM sender of the settings, or null without FCM_SERVICE_ACCOUNT. A bad account file stops the start. */
