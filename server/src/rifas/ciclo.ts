@@ -25,15 +25,20 @@ export async function cerrarRifa(db: Db, id: number, liberarSinPagar: boolean): 
         { numbers: reservados.map((t) => t.number) },
       );
     }
-    await liberarTickets(
-      trx,
-      reservados.map((t) => t.id),
-      "close",
-      null,
-      null,
-    );
-    await trx.updateTable("raffles").set({ status: "closed" }).where("id", "=", id).execute();
+    await cerrarLiberando(trx, id, reservados);
   });
+}
+
+/** Frees the given unpaid reservations and closes the raffle, inside the caller's transaction. */
+async function cerrarLiberando(trx: Transaction<DB>, id: number, reservados: { id: number }[]): Promise<void> {
+  await liberarTickets(
+    trx,
+    reservados.map((t) => t.id),
+    "close",
+    null,
+    null,
+  );
+  await trx.updateTable("raffles").set({ status: "closed" }).where("id", "=", id).execute();
 }
 
 export async function sortearRifa(db: Db, id: number, secreto: Uint8Array): Promise<void> {
@@ -148,15 +153,7 @@ export async function cerrarYSortearVencidas(db: Db, secreto: Uint8Array, ahora 
         .executeTakeFirstOrThrow();
       const pagados = await contarPagados(trx, id);
       if (Number(premios.n) === 0 || pagados < Number(premios.n)) return false;
-      const reservados = await reservadosDe(trx, id);
-      await liberarTickets(
-        trx,
-        reservados.map((t) => t.id),
-        "close",
-        null,
-        null,
-      );
-      await trx.updateTable("raffles").set({ status: "closed" }).where("id", "=", id).execute();
+      await cerrarLiberando(trx, id, await reservadosDe(trx, id));
       return sortearCerrada(trx, { ...rifa, status: "closed" }, secreto);
     });
     if (hecha) sorteadas.push(id);
