@@ -12,7 +12,7 @@ import { Texto } from "@/ui/Texto";
 import { Fonts, Spacing, useTheme } from "@/ui/tema";
 import { mensajeGeneral, useEnvio } from "./envio";
 import { esIphoneSinInstalar } from "./esIphoneSinInstalar";
-import { $empuje, $formulario, ALTO_DEL_BOTON, Cabecera, EnlaceDiscreto, EnlaceDoble } from "./partes";
+import { $empuje, $formulario, ALTO_DEL_BOTON, Cabecera, CampoCorreo, EnlaceDiscreto, EnlaceDoble } from "./partes";
 
 export function Login() {
   const tema = useTheme();
@@ -44,17 +44,10 @@ export function Login() {
           <Info>Para tenerla como una app: toca Compartir y luego «Añadir a pantalla de inicio».</Info>
         ) : null}
         <Aviso mensaje={error ? mensajeGeneral(error) : avisoInicial} />
-        <CampoTexto
-          etiqueta="Correo"
-          placeholder="nombre@correo.cl"
+        <CampoCorreo
           value={email}
           onChangeText={setEmail}
           error={campo("email")}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => campoPassword.current?.focus()}

@@ -9,7 +9,7 @@ import { Info } from "@/ui/Info";
 import { Pantalla } from "@/ui/Pantalla";
 import { Texto } from "@/ui/Texto";
 import { mensajeGeneral, useEnvio } from "./envio";
-import { $formulario, ALTO_DEL_BOTON, Cabecera, CampoCodigo, EnlaceDoble } from "./partes";
+import { $formulario, ALTO_DEL_BOTON, Cabecera, CampoCodigo, CampoCorreo, EnlaceDoble } from "./partes";
 
 type Etapa = "correo" | "codigo";
 
@@ -50,17 +50,10 @@ export function Recuperar() {
         <Aviso mensaje={mensajeGeneral(error)} />
         {etapa === "correo" ? (
           <>
-            <CampoTexto
-              etiqueta="Correo"
-              placeholder="nombre@correo.cl"
+            <CampoCorreo
               value={email}
               onChangeText={setEmail}
               error={campo("email")}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
               returnKeyType="go"
               onSubmitEditing={pedirCodigo}
             />

@@ -9,7 +9,7 @@ import { CampoTexto } from "@/ui/CampoTexto";
 import { Pantalla } from "@/ui/Pantalla";
 import { Texto } from "@/ui/Texto";
 import { mensajeGeneral, useEnvio } from "./envio";
-import { $formulario, ALTO_DEL_BOTON, Cabecera, EnlaceDoble } from "./partes";
+import { $formulario, ALTO_DEL_BOTON, Cabecera, CampoCorreo, EnlaceDoble } from "./partes";
 
 export const RUT_NO_VALIDO = "RUT no válido: revisa el número y el dígito verificador";
 
@@ -95,18 +95,11 @@ export function Registro() {
           maxLength={12}
           {...siguiente("email")}
         />
-        <CampoTexto
+        <CampoCorreo
           ref={campos.email}
-          etiqueta="Correo"
-          placeholder="nombre@correo.cl"
           value={datos.email}
           onChangeText={poner("email")}
           error={campo("email")}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           {...siguiente("password")}
         />
         <CampoTexto

@@ -35,6 +35,22 @@ export function CampoCodigo({ valor, alCambiar, ...resto }: PropsCampoCodigo) {
   );
 }
 
+/** The e-mail field of the sign-in screens: e-mail keyboard and autofill, no capitals. */
+export function CampoCorreo(props: Omit<PropsCampoTexto, "etiqueta"> & { ref?: React.Ref<TextInput> }) {
+  return (
+    <CampoTexto
+      etiqueta="Correo"
+      placeholder="nombre@correo.cl"
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
 /** "¿…? " followed by an accent word, the whole line a link. */
 export function EnlaceDoble({
   pregunta,
