@@ -15,4 +15,4 @@ export { Tarjeta } from "./Tarjeta";
 export { Texto, type VarianteTexto } from "./Texto";
 export { TituloSeccion } from "./TituloSeccion";
 export { Colors, Fonts, type Paleta, Radius, type RolColor, Spacing, useTheme, velo } from "./tema";
-export { VisorFotos } from "./VisorFotos";
+export { type FotoDelVisor, type FotoPorCargar, VisorFotos } from "./VisorFotos";
