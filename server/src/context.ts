@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Avisos } from "./avisos/index.js";
+import type { CadenaDeAzar } from "./baliza/drand.js";
 import type { Config } from "./config.js";
 import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
@@ -14,6 +15,8 @@ export interface Context {
   tokenSecret: Uint8Array;
   /** Push notices: FCM sender and the worker that drains the outbox. */
   avisos: Avisos;
+  /** The public randomness beacon draws wait for; null when DRAW_BEACON_URL is unset. */
+  azarPublico: CadenaDeAzar | null;
 }
 
 declare module "fastify" {

@@ -3,6 +3,7 @@ import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
 import { crearAvisos, crearEnviador } from "./avisos/index.js";
+import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./baliza/drand.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -46,6 +47,8 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   const logger = options.logger ?? createLogger(config.logLevel);
   // A broken FCM account file stops the start before anything is opened.
   const enviador = await crearEnviador(config, logger);
+  // So does a beacon the service cannot check: draws must never go on without it.
+  const azarPublico = config.drawBeaconUrl ? await leerCadenaAlArrancar(config.drawBeaconUrl) : null;
   const database = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -72,6 +75,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       intervaloMs: config.pushIntervalMs,
       log: logger.child({ modulo: "avisos" }),
     }),
+    azarPublico,
   };
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
@@ -88,4 +92,13 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     await database.close();
   });
   return app;
+}
+
+async function leerCadenaAlArrancar(url: string): Promise<CadenaDeAzar> {
+  try {
+    return await leerCadena(url);
+  } catch (e) {
+    if (e instanceof ErrorDeBaliza) throw new Error(`DRAW_BEACON_URL: ${e.message}`);
+    throw e;
+  }
 }
