@@ -31,3 +31,21 @@ export async function avisar(db: Kysely<DB> | Transaction<DB>, evento: Evento): 
     .values({ kind: tipo, payload: JSON.stringify(datos), created_at: isoNow(), sent_at: null })
     .execute();
 }
+
+/** Many events at once, in their order, a bounded number of rows per statement. */
+export async function avisarVarios(db: Kysely<DB> | Transaction<DB>, eventos: readonly Evento[]): Promise<void> {
+  const creado = isoNow();
+  for (let i = 0; i < eventos.length; i += 1000) {
+    await db
+      .insertInto("outbox")
+      .values(
+        eventos.slice(i, i + 1000).map(({ tipo, ...datos }) => ({
+          kind: tipo,
+          payload: JSON.stringify(datos),
+          created_at: creado,
+          sent_at: null,
+        })),
+      )
+      .execute();
+  }
+}

@@ -1,9 +1,13 @@
-import { sql } from "kysely";
-import { avisar } from "../avisos/eventos.js";
+import type { Transaction } from "kysely";
+import { avisar, avisarVarios } from "../avisos/eventos.js";
+import { bloqueandoTickets, bloquearRifa } from "../db/cerrojos.js";
+import { type Db, enTransaccion } from "../db/database.js";
+import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
+import type { DB } from "../db/schema.js";
 import { conflict, fieldError, notFound } from "../errors.js";
-import { type Db, enTransaccion, esPostgres, sumarMinutos } from "./db.js";
-import { bloquearRifa, liberarTickets, type NumeroLiberado } from "./repositorio.js";
+import { sumarMinutos } from "./db.js";
+import { liberarTickets, type NumeroLiberado } from "./repositorio.js";
 
 export const NO_EXISTE_EL_NUMERO = "No encontramos ese número apartado.";
 
@@ -20,7 +24,7 @@ export function avisoDeVencimiento(reservadoEn: string, venceEn: string): string
  */
 export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros: number[]): Promise<number[]> {
   return enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "share");
+    const rifa = await bloquearRifa(trx, rifaId, "reservar");
     if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
     const ahora = isoNow();
     if (rifa.status !== "open")
@@ -34,8 +38,6 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
     const fuera = numeros.find((n) => n > rifa.total_numbers);
     if (fuera !== undefined) throw fieldError("numbers", `Esta rifa tiene números del 1 al ${rifa.total_numbers}.`);
 
-    // One person's requests to one raffle go one after another, so the limit holds.
-    if (esPostgres(trx)) await sql`select pg_advisory_xact_lock(${rifaId}, ${usuarioId})`.execute(trx);
     const propios = await trx
       .selectFrom("tickets")
       .select("number")
@@ -55,24 +57,26 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
 
     const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
     const avisoEn = avisoDeVencimiento(ahora, venceEn);
-    // Ascending in one statement: concurrent requests lock numbers in the same order.
-    const tomados = await trx
-      .insertInto("tickets")
-      .values(
-        nuevos.map((number) => ({
-          raffle_id: rifaId,
-          number,
-          user_id: usuarioId,
-          status: "reserved" as const,
-          reserved_at: ahora,
-          expires_at: venceEn,
-          lapse_notice_at: avisoEn,
-        })),
-      )
-      .onConflict((oc) => oc.columns(["raffle_id", "number"]).doNothing())
-      .returning("number")
-      .execute();
-    const mios = new Set(tomados.map((t) => t.number));
+    const mios = new Set<number>();
+    for (const lote of enLotes(nuevos)) {
+      const tomados = await trx
+        .insertInto("tickets")
+        .values(
+          lote.map((number) => ({
+            raffle_id: rifaId,
+            number,
+            user_id: usuarioId,
+            status: "reserved" as const,
+            reserved_at: ahora,
+            expires_at: venceEn,
+            lapse_notice_at: avisoEn,
+          })),
+        )
+        .onConflict((oc) => oc.columns(["raffle_id", "number"]).doNothing())
+        .returning("number")
+        .execute();
+      for (const t of tomados) mios.add(t.number);
+    }
     const deOtros = nuevos.filter((n) => !mios.has(n));
     if (deOtros.length > 0) {
       const una = deOtros.length === 1;
@@ -87,7 +91,8 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
   });
 }
 
-async function avisarSiQuedanPocos(db: Db, rifaId: number, total: number): Promise<void> {
+/** Marks the raffle row, which the reservation already holds for writing. */
+async function avisarSiQuedanPocos(db: Transaction<DB>, rifaId: number, total: number): Promise<void> {
   const fila = await db
     .selectFrom("tickets")
     .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -111,10 +116,15 @@ export async function liberar(
   quien: { id: number; esAdmin: boolean },
   nota: string | null,
 ): Promise<NumeroLiberado> {
+  const donde = await db.selectFrom("tickets").select("raffle_id").where("id", "=", ticketId).executeTakeFirst();
+  if (!donde) throw notFound(NO_EXISTE_EL_NUMERO);
   return enTransaccion(db, async (trx) => {
-    let q = trx.selectFrom("tickets").selectAll().where("id", "=", ticketId);
-    if (esPostgres(trx)) q = q.forUpdate();
-    const ticket = await q.executeTakeFirst();
+    await bloquearRifa(trx, donde.raffle_id, "liberar");
+    const ticket = await bloqueandoTickets(
+      trx,
+      "liberar",
+      trx.selectFrom("tickets").selectAll().where("id", "=", ticketId).where("raffle_id", "=", donde.raffle_id),
+    ).executeTakeFirst();
     if (!ticket || (!quien.esAdmin && ticket.user_id !== quien.id)) throw notFound(NO_EXISTE_EL_NUMERO);
     if (ticket.status === "paid") {
       throw conflict(
@@ -133,12 +143,16 @@ export async function liberar(
 
 export async function vigilar(db: Db, rifaId: number, numero: number, usuarioId: number): Promise<void> {
   await enTransaccion(db, async (trx) => {
-    const ticket = await trx
-      .selectFrom("tickets")
-      .select(["status", "user_id"])
-      .where("raffle_id", "=", rifaId)
-      .where("number", "=", numero)
-      .executeTakeFirst();
+    await bloquearRifa(trx, rifaId, "vigilar");
+    const ticket = await bloqueandoTickets(
+      trx,
+      "vigilar",
+      trx
+        .selectFrom("tickets")
+        .select(["status", "user_id"])
+        .where("raffle_id", "=", rifaId)
+        .where("number", "=", numero),
+    ).executeTakeFirst();
     if (!ticket) throw conflict("NUMERO_LIBRE", "Ese número está libre: puedes apartarlo tú.");
     if (ticket.user_id === usuarioId) throw conflict("NUMERO_PROPIO", "Ese número ya es tuyo.");
     if (ticket.status === "paid") {
@@ -206,34 +220,66 @@ export async function ticketsDeUsuario(db: Db, usuarioId: number) {
     .execute();
 }
 
-/**
- * Frees reservations whose time ran out, unless a receipt for them awaits review. The delete
- * itself is the guard: two instances running this at once free each ticket exactly once.
- */
-export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number> {
-  return enTransaccion(db, async (trx) => {
-    let q = trx
-      .selectFrom("tickets")
-      .select("id")
-      .where("status", "=", "reserved")
-      .where("receipt_id", "is", null)
-      .where("expires_at", "<", ahora)
-      .orderBy("id")
-      .limit(500);
-    if (esPostgres(trx)) q = q.forUpdate().skipLocked();
-    const vencidos = await q.execute();
-    const liberados = await liberarTickets(
-      trx,
-      vencidos.map((t) => t.id),
-      "expired",
-      null,
-      null,
-    );
-    return liberados.length;
-  });
+// Only an open raffle lets reservations lapse: a closed one has none left, and a cancelled one
+// keeps its numbers so that the organiser knows whom to pay back.
+
+const VENCIDAS_POR_TRANSACCION = 500;
+
+/** Open raffles with reservations whose time ran out and no receipt awaiting review. */
+export async function rifasConVencidas(db: Db, ahora = isoNow()): Promise<number[]> {
+  const filas = await db
+    .selectFrom("tickets")
+    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
+    .select("tickets.raffle_id")
+    .distinct()
+    .where("raffles.status", "=", "open")
+    .where("tickets.status", "=", "reserved")
+    .where("tickets.receipt_id", "is", null)
+    .where("tickets.expires_at", "<", ahora)
+    .orderBy("tickets.raffle_id")
+    .execute();
+  return filas.map((f) => f.raffle_id);
 }
 
-/** Tells holders once that their unpaid reservations without receipt are about to lapse. */
+/**
+ * Frees the lapsed reservations of one raffle, a batch per transaction. The delete itself is the
+ * guard: two instances running this at once free each ticket exactly once.
+ */
+export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const liberadas = await enTransaccion(db, async (trx) => {
+      const rifa = await bloquearRifa(trx, rifaId, "vencer");
+      if (rifa?.status !== "open") return 0;
+      const vencidos = await bloqueandoTickets(
+        trx,
+        "vencer",
+        trx
+          .selectFrom("tickets")
+          .select("id")
+          .where("raffle_id", "=", rifaId)
+          .where("status", "=", "reserved")
+          .where("receipt_id", "is", null)
+          .where("expires_at", "<", ahora),
+      )
+        .limit(VENCIDAS_POR_TRANSACCION)
+        .execute();
+      const ids = vencidos.map((t) => t.id);
+      return (await liberarTickets(trx, ids, "expired", null, null)).length;
+    });
+    total += liberadas;
+    if (liberadas < VENCIDAS_POR_TRANSACCION) return total;
+  }
+}
+
+/** Frees every lapsed reservation of every open raffle. */
+export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number> {
+  let total = 0;
+  for (const rifaId of await rifasConVencidas(db, ahora)) total += await liberarVencidasDe(db, rifaId, ahora);
+  return total;
+}
+
+/** Tells holders once that their unpaid reservations without receipt in an open raffle are about to lapse. */
 export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
   return enTransaccion(db, async (trx) => {
     const marcados = await trx
@@ -242,6 +288,7 @@ export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Prom
       .where("lapse_notice_at", "<=", ahora)
       .where("status", "=", "reserved")
       .where("receipt_id", "is", null)
+      .where("raffle_id", "in", (eb) => eb.selectFrom("raffles").select("id").where("status", "=", "open"))
       .returning(["raffle_id", "user_id", "number", "expires_at"])
       .execute();
     const grupos = new Map<string, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
@@ -252,10 +299,12 @@ export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Prom
       if (t.expires_at && t.expires_at < g.venceEn) g.venceEn = t.expires_at;
       grupos.set(clave, g);
     }
-    for (const g of grupos.values()) {
-      g.numeros.sort((a, b) => a - b);
-      await avisar(trx, { tipo: "reserva_por_vencer", ...g });
-    }
+    const eventos = [...grupos.values()].map((g) => ({
+      tipo: "reserva_por_vencer" as const,
+      ...g,
+      numeros: g.numeros.sort((a, b) => a - b),
+    }));
+    await avisarVarios(trx, eventos);
     return marcados.length;
   });
 }
