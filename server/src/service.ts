@@ -48,7 +48,9 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   // A broken FCM account file stops the start before anything is opened.
   const enviador = await crearEnviador(config, logger);
   // So does a beacon the service cannot check: draws must never go on without it.
-  const azarPublico = config.drawBeaconUrl ? await leerCadenaAlArrancar(config.drawBeaconUrl) : null;
+  const azarDelSorteo = config.drawBeaconUrl
+    ? { cadena: await leerCadenaAlArrancar(config.drawBeaconUrl), margenS: config.drawBeaconMarginS }
+    : null;
   const database = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -75,13 +77,14 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       intervaloMs: config.pushIntervalMs,
       log: logger.child({ modulo: "avisos" }),
     }),
-    azarPublico,
+    azarDelSorteo,
   };
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
   const rifas = iniciarTrabajador({
     db: ctx.db,
     secreto: ctx.tokenSecret,
+    azar: azarDelSorteo,
     intervaloMs: config.raffleIntervalMs,
     log: app.log,
   });

@@ -4,10 +4,12 @@ import type { Kysely, Migration } from "kysely";
 export function azarPublico(): Migration {
   return {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable("raffles").addColumn("beacon_chain_hash", "text").execute();
-      await db.schema.alterTable("raffles").addColumn("beacon_round", "integer").execute();
-      await db.schema.alterTable("draws").addColumn("beacon_chain_hash", "text").execute();
-      await db.schema.alterTable("draws").addColumn("beacon_round", "integer").execute();
+      for (const tabla of ["raffles", "draws"]) {
+        await db.schema.alterTable(tabla).addColumn("beacon_chain_hash", "text").execute();
+        await db.schema.alterTable(tabla).addColumn("beacon_round", "integer").execute();
+        await db.schema.alterTable(tabla).addColumn("beacon_round_at", "text").execute();
+        await db.schema.alterTable(tabla).addColumn("beacon_url", "text").execute();
+      }
       await db.schema.alterTable("draws").addColumn("beacon_randomness", "text").execute();
       await db.schema.alterTable("draws").addColumn("beacon_signature", "text").execute();
     },
