@@ -16,5 +16,16 @@ export { type OpcionSegmentado, Segmentado } from "./Segmentado";
 export { Tarjeta } from "./Tarjeta";
 export { Texto, type VarianteTexto } from "./Texto";
 export { TituloSeccion } from "./TituloSeccion";
-export { Colors, Fonts, type Paleta, Radius, type RolColor, Spacing, useTheme, velo } from "./tema";
+export {
+  Colors,
+  type Esquema,
+  Fonts,
+  type Paleta,
+  ProveedorDeTema,
+  Radius,
+  type RolColor,
+  Spacing,
+  useTheme,
+  velo,
+} from "./tema";
 export { VisorFotos } from "./VisorFotos";
