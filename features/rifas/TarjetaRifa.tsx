@@ -1,4 +1,5 @@
-import { Pressable, type TextStyle, View, type ViewStyle } from "react-native";
+import { useState } from "react";
+import { Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from "react-native";
 import { useAhora } from "@/core/consulta";
 import { dinero, elNumero } from "@/core/formato";
 import type { Raffle } from "@/core/registros";
@@ -16,16 +17,9 @@ export function TarjetaRifa({ rifa, misNumeros, alAbrir }: PropsTarjetaRifa) {
   const tema = useTheme();
   const abierta = rifa.status === "open";
   const cabeza = titular(rifa);
+  const [pulsada, setPulsada] = useState(false);
   return (
-    <Pressable
-      role="button"
-      aria-label={`${cabeza}, ${rifa.title}`}
-      onPress={alAbrir}
-      style={({ pressed }) => [
-        $tarjeta,
-        { backgroundColor: tema.card, borderColor: tema.border, opacity: pressed ? 0.85 : 1 },
-      ]}
-    >
+    <View style={[$tarjeta, { backgroundColor: tema.card, borderColor: tema.border, opacity: pulsada ? 0.85 : 1 }]}>
       <View style={$lineaSuperior}>
         <Etiqueta texto={abierta ? "Abierta" : "Cerrada"} tono={abierta ? "acento" : "pendiente"} />
         {abierta && rifa.closesAt ? (
@@ -59,7 +53,17 @@ export function TarjetaRifa({ rifa, misNumeros, alAbrir }: PropsTarjetaRifa) {
           <Texto variante="pequeño" style={$flexible}>{`Tienes ${elNumero(misNumeros)}`}</Texto>
         </View>
       ) : null}
-    </Pressable>
+      {/* The button lies over the card: its name is the headline and title, and the card's texts stay
+          readable one by one instead of hiding inside a button whose name would not match them. */}
+      <Pressable
+        role="button"
+        aria-label={`${cabeza}, ${rifa.title}`}
+        onPress={alAbrir}
+        onPressIn={() => setPulsada(true)}
+        onPressOut={() => setPulsada(false)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 

@@ -1,0 +1,141 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "@playwright/test";
+import sharp from "sharp";
+import { type Cuenta, codigoMandado, cuentaConfirmada, cuentaNueva, iniciarSesion } from "./apoyo";
+
+// Raffles set up straight through the service, for the journeys that start from them.
+
+const CLAVE_ADMIN = "clave-admin-segura-1";
+
+interface Rifa {
+  id: string;
+  title: string;
+  totalNumbers: number;
+  closesAt: string | null;
+}
+
+async function entrar(request: APIRequestContext, email: string, password: string) {
+  return request.post("/api/auth/login", { data: { email, password } });
+}
+
+/** The organiser's access token; the first journey to ask creates the account, the others wait for it. */
+export async function tokenDeAdmin(request: APIRequestContext): Promise<string> {
+  const email = process.env.E2E_ADMIN_EMAIL!;
+  let token = "";
+  await expect
+    .poll(
+      async () => {
+        const r = await entrar(request, email, CLAVE_ADMIN);
+        if (r.ok()) {
+          const { accessToken, user } = await r.json();
+          if (user.emailVerified === false) return "";
+          token = accessToken;
+          return token;
+        }
+        const alta = await request.post("/api/auth/register", {
+          data: { ...cuentaNueva("admin", email), password: CLAVE_ADMIN, displayName: "Organizadora Tiquela" },
+        });
+        if (alta.ok()) {
+          const code = await codigoMandado(email, 0);
+          await request.post("/api/auth/verify-email", {
+            data: { code },
+            headers: { Authorization: `Bearer ${(await alta.json()).accessToken}` },
+          });
+        }
+        return "";
+      },
+      { timeout: 30_000, intervals: [200, 500, 1000], message: "la cuenta de la organizadora" },
+    )
+    .not.toBe("");
+  return token;
+}
+
+/** A confirmed player account and its access token. */
+export async function jugadorNuevo(
+  request: APIRequestContext,
+  prefijo: string,
+): Promise<{ cuenta: Cuenta; token: string }> {
+  const cuenta = cuentaNueva(prefijo);
+  await cuentaConfirmada(request, cuenta);
+  const r = await entrar(request, cuenta.email, cuenta.password);
+  expect(r.ok(), await r.text()).toBe(true);
+  return { cuenta, token: (await r.json()).accessToken };
+}
+
+const con = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** Creates a raffle and, unless told otherwise, publishes it. */
+export async function rifaPublicada(
+  request: APIRequestContext,
+  admin: string,
+  datos: Record<string, unknown>,
+  publicar = true,
+): Promise<Rifa> {
+  const creada = await request.post("/api/raffles", {
+    headers: con(admin),
+    data: {
+      title: "Rifa del curso",
+      totalNumbers: 100,
+      pricePerNumber: 2000,
+      prizes: [{ title: "Bicicleta aro 26" }],
+      ...datos,
+    },
+  });
+  expect(creada.ok(), await creada.text()).toBe(true);
+  const { raffle } = await creada.json();
+  if (!publicar) return raffle;
+  const abierta = await request.post(`/api/raffles/${raffle.id}/open`, { headers: con(admin), data: {} });
+  expect(abierta.ok(), await abierta.text()).toBe(true);
+  return (await abierta.json()).raffle;
+}
+
+export async function apartarComo(request: APIRequestContext, token: string, id: string, numbers: number[]) {
+  const r = await request.post(`/api/raffles/${id}/tickets`, { headers: con(token), data: { numbers } });
+  expect(r.ok(), await r.text()).toBe(true);
+}
+
+/** The organiser confirms the payment of these numbers. */
+export async function pagados(request: APIRequestContext, admin: string, id: string, numbers: number[]) {
+  const r = await request.get(`/api/raffles/${id}/payments`, { headers: con(admin) });
+  expect(r.ok(), await r.text()).toBe(true);
+  const { tickets } = (await r.json()) as { tickets: { id: string; number: number }[] };
+  const ticketIds = tickets.filter((t) => numbers.includes(t.number)).map((t) => t.id);
+  const c = await request.post(`/api/raffles/${id}/payments/confirm`, { headers: con(admin), data: { ticketIds } });
+  expect(c.ok(), await c.text()).toBe(true);
+}
+
+/** Uploads a 16:9 photo of one colour and gives its address, for a prize. */
+export async function fotoDePremio(request: APIRequestContext, admin: string, color: string): Promise<string> {
+  const jpeg = await sharp({ create: { width: 640, height: 360, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
+  const r = await request.post("/api/images", { headers: con(admin), data: { data: jpeg.toString("base64") } });
+  expect(r.ok(), await r.text()).toBe(true);
+  return (await r.json()).image.url;
+}
+
+export const enMinutos = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
+
+/** axe finds no serious or critical violation on the page as it stands. */
+export async function sinFallasGraves(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const graves = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/** Signs in through the app's own screen and waits for the raffle list. */
+export async function entrarEnLaApp(page: Page, cuenta: Cuenta) {
+  await page.goto("/");
+  await iniciarSesion(page, cuenta.email, cuenta.password);
+  await expect(page.getByRole("heading", { name: "Rifas", exact: true })).toBeVisible();
+}
+
+/** The organiser closes the raffle and, when asked, draws it. */
+export async function cerrarRifa(request: APIRequestContext, admin: string, id: string, sortear = false) {
+  const c = await request.post(`/api/raffles/${id}/close`, { headers: con(admin), data: { releaseUnpaid: true } });
+  expect(c.ok(), await c.text()).toBe(true);
+  if (!sortear) return;
+  const s = await request.post(`/api/raffles/${id}/draw`, { headers: con(admin), data: {} });
+  expect(s.ok(), await s.text()).toBe(true);
+}
