@@ -53,7 +53,14 @@ export const AnfitrionDialogos: AnfitrionDeDialogos = () => {
   const cancelar = actual.botones.find((b) => b.estilo === "cancel");
   const enFila = actual.botones.length <= 2;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => cancelar && pulsar(actual, cancelar)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => cancelar && pulsar(actual, cancelar)}
+      // The browser's modal layer is a dialog of its own; it takes the title as its name too.
+      {...{ "aria-label": actual.titulo }}
+    >
       <View style={[$velo, { backgroundColor: velo(0.55) }]}>
         <View
           role="alertdialog"
