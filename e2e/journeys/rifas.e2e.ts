@@ -5,7 +5,7 @@ import {
   cerrarRifa,
   enMinutos,
   entrarEnLaApp,
-  jugadorNuevo,
+  jugador,
   pagados,
   rifaPublicada,
   sinFallasGraves,
@@ -19,8 +19,8 @@ for (const esquema of ["light", "dark"] as const) {
     test("tres secciones, barras de avance, un cierre que corre y los números propios", async ({ page, request }) => {
       const admin = await tokenDeAdmin(request);
       const marca = `${esquema}-${Date.now().toString(36)}`;
-      const { cuenta, token } = await jugadorNuevo(request, `lista-${esquema}`);
-      const otro = await jugadorNuevo(request, `lista-otro-${esquema}`);
+      const { cuenta, token } = await jugador(request, "yo");
+      const otro = await jugador(request, "otro");
 
       const abierta = await rifaPublicada(request, admin, {
         title: `Rifa abierta ${marca}`,

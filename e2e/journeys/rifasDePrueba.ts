@@ -19,8 +19,18 @@ async function entrar(request: APIRequestContext, email: string, password: strin
   return request.post("/api/auth/login", { data: { email, password } });
 }
 
+// The service limits sign-ins per e-mail and sign-ups per address, so each worker signs the organiser in
+// once and keeps a few players for all its journeys (every journey makes raffles of its own).
+let admin: Promise<string> | null = null;
+const jugadores = new Map<string, Promise<{ cuenta: Cuenta; token: string }>>();
+
 /** The organiser's access token; the first journey to ask creates the account, the others wait for it. */
-export async function tokenDeAdmin(request: APIRequestContext): Promise<string> {
+export function tokenDeAdmin(request: APIRequestContext): Promise<string> {
+  admin ??= entrarComoAdmin(request);
+  return admin;
+}
+
+async function entrarComoAdmin(request: APIRequestContext): Promise<string> {
   const email = process.env.E2E_ADMIN_EMAIL!;
   let token = "";
   await expect
@@ -29,10 +39,10 @@ export async function tokenDeAdmin(request: APIRequestContext): Promise<string> 
         const r = await entrar(request, email, CLAVE_ADMIN);
         if (r.ok()) {
           const { accessToken, user } = await r.json();
-          if (user.emailVerified === false) return "";
-          token = accessToken;
+          if (user.emailVerified !== false) token = accessToken;
           return token;
         }
+        if (r.status() !== 401) return "";
         const alta = await request.post("/api/auth/register", {
           data: { ...cuentaNueva("admin", email), password: CLAVE_ADMIN, displayName: "Organizadora Tiquela" },
         });
@@ -45,13 +55,23 @@ export async function tokenDeAdmin(request: APIRequestContext): Promise<string> 
         }
         return "";
       },
-      { timeout: 30_000, intervals: [200, 500, 1000], message: "la cuenta de la organizadora" },
+      { timeout: 30_000, intervals: [1000, 2000, 3000], message: "la cuenta de la organizadora" },
     )
     .not.toBe("");
   return token;
 }
 
-/** A confirmed player account and its access token. */
+/** A confirmed player of this worker, by role ("yo", "otro"…), and its access token. */
+export function jugador(request: APIRequestContext, rol: string): Promise<{ cuenta: Cuenta; token: string }> {
+  let j = jugadores.get(rol);
+  if (!j) {
+    j = jugadorNuevo(request, rol);
+    jugadores.set(rol, j);
+  }
+  return j;
+}
+
+/** A new confirmed player account and its access token. */
 export async function jugadorNuevo(
   request: APIRequestContext,
   prefijo: string,
@@ -119,6 +139,8 @@ export const enMinutos = (m: number) => new Date(Date.now() + m * 60_000).toISOS
 
 /** axe finds no serious or critical violation on the page as it stands. */
 export async function sinFallasGraves(page: Page) {
+  // A modal layer takes its dialog role only once its fade-in ends; check the settled page.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const graves = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Pressable, type TextStyle, View, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from "react-native";
 import { dinero, fechaMuyCorta } from "@/core/formato";
 import type { Raffle, TakenNumber } from "@/core/registros";
 import { BotonCompartirRifa } from "@/features/compartir/BotonCompartirRifa";
@@ -126,20 +126,26 @@ function PildorasAlAzar({ usados, alAzar }: { usados: ReadonlySet<number>; alAza
       {CANTIDADES_AL_AZAR.map((q) => {
         const usada = usados.has(q);
         return (
-          <Pressable
+          <View
             key={q}
-            role="button"
-            aria-label={`Elegir ${q} números al azar`}
-            aria-disabled={usada}
-            disabled={usada}
-            onPress={() => alAzar(q)}
-            style={({ pressed }) => [
-              $pildora,
-              { borderColor: tema.border, backgroundColor: tema.card, opacity: usada ? 0.4 : pressed ? 0.6 : 1 },
-            ]}
+            style={[$pildora, { borderColor: tema.border, backgroundColor: tema.card, opacity: usada ? 0.4 : 1 }]}
           >
-            <Texto variante="etiqueta">{`${q} al azar`}</Texto>
-          </Pressable>
+            {/* Drawn for the eye; the button over it carries the longer name screen readers announce. */}
+            <Texto variante="etiqueta" aria-hidden importantForAccessibility="no-hide-descendants">
+              {`${q} al azar`}
+            </Texto>
+            <Pressable
+              role="button"
+              aria-label={`Elegir ${q} números al azar`}
+              aria-disabled={usada}
+              disabled={usada}
+              onPress={() => alAzar(q)}
+              style={({ pressed }) => [
+                StyleSheet.absoluteFill,
+                pressed && { backgroundColor: tema.card, opacity: 0.4 },
+              ]}
+            />
+          </View>
         );
       })}
     </View>

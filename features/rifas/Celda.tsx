@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Pressable, Text, type TextStyle, View, type ViewStyle } from "react-native";
 import { Fonts, IconoCampana, Radius, type RolColor, useTheme } from "@/ui";
 import { ALTO_DE_CELDA, type Look } from "./eleccion";
+import { propsDeElegido } from "./estadoElegido";
 
 const LOOKS_DE_CELDA = {
   ganador: { relleno: "winner", borde: "winner", tinta: "onWinner", grosor: 1 },
@@ -29,7 +30,7 @@ export const Celda = memo(function Celda({ n, look, vigilado, deshabilitada, eti
     <Pressable
       role="button"
       aria-label={etiqueta}
-      aria-selected={look === "elegido"}
+      {...propsDeElegido(look === "elegido")}
       aria-disabled={deshabilitada}
       disabled={deshabilitada}
       onPress={() => alPulsar(n)}

@@ -290,3 +290,30 @@ describe("the draw comes", () => {
     expect(mockApi.mock.calls.length).toBe(cargas);
   });
 });
+
+test("on a slow network a poll waits for the one before it instead of overtaking it", async () => {
+  jest.useFakeTimers();
+  try {
+    rifa = rifaDePrueba({
+      id: "r1",
+      totalNumbers: 30,
+      closesAt: new Date(Date.now() - 1000).toISOString(),
+      counts: { paid: 1, reserved: 0, available: 29 },
+    });
+    await mostrar();
+    const base = mockApi.getMockImplementation();
+    mockApi.mockImplementation(
+      (path: string, o?: object) => new Promise((r) => setTimeout(() => r(base?.(path, o)), 2.5 * SONDEO_MS)),
+    );
+    const cargas = () => mockApi.mock.calls.filter(([p]) => p === "/api/raffles/r1").length;
+    const antes = cargas();
+    await act(async () => jest.advanceTimersByTime(3 * SONDEO_MS));
+    expect(cargas()).toBe(antes + 1);
+    rifa = { ...rifa, status: "drawn" };
+    await act(async () => jest.advanceTimersByTime(3 * SONDEO_MS));
+    await act(async () => jest.advanceTimersByTime(3 * SONDEO_MS));
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/resultado/[id]", params: { id: "r1" } });
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -80,7 +80,15 @@ export function ElegirNumero({ id }: PropsElegirNumero) {
   useEffect(() => {
     if (!inminente) return;
     sondeo.current = true;
-    const reloj = setInterval(() => void actualizarEnSilencio(), SONDEO_MS);
+    // On a slow network a poll would overtake the one before it and none would ever land: wait for each.
+    let enCurso = false;
+    const reloj = setInterval(() => {
+      if (enCurso) return;
+      enCurso = true;
+      void actualizarEnSilencio().finally(() => {
+        enCurso = false;
+      });
+    }, SONDEO_MS);
     return () => clearInterval(reloj);
   }, [inminente, actualizarEnSilencio]);
 
