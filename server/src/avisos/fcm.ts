@@ -68,8 +68,19 @@ export interface Notificacion {
  */
 export type Resultado = "enviado" | "token-invalido" | "reintentar" | "fallido";
 
+/** One request's outcome; a transient failure carries the wait FCM asked for, if it gave one. */
+export interface Intento {
+  resultado: Resultado;
+  esperaMs?: number;
+  /** No answer came at all (a timeout or a broken connection). */
+  sinRespuesta?: boolean;
+}
+
 export interface Enviador {
+  /** Sends now, retrying throttling and server errors a few times in place (the test notice). */
   enviar(token: string, notificacion: Notificacion): Promise<Resultado>;
+  /** One request, no retry: whoever calls decides when to try again. `senal` cuts it short. */
+  intentar(token: string, notificacion: Notificacion, senal?: AbortSignal): Promise<Intento>;
 }
 
 export interface Registro {
@@ -99,6 +110,7 @@ class Transitorio extends Error {
   constructor(
     message: string,
     readonly esperaMs?: number,
+    readonly sinRespuesta = false,
   ) {
     super(message);
   }
@@ -151,7 +163,16 @@ export class EnviadorFcm implements Enviador {
     return "reintentar";
   }
 
-  private async unaVez(token: string, n: Notificacion): Promise<Resultado> {
+  async intentar(token: string, notificacion: Notificacion, senal?: AbortSignal): Promise<Intento> {
+    try {
+      return { resultado: await this.unaVez(token, notificacion, senal) };
+    } catch (e) {
+      if (!(e instanceof Transitorio)) throw e;
+      return { resultado: "reintentar", esperaMs: e.esperaMs, sinRespuesta: e.sinRespuesta };
+    }
+  }
+
+  private async unaVez(token: string, n: Notificacion, senal?: AbortSignal): Promise<Resultado> {
     const acceso = await this.tokenDeAcceso();
     const mensaje = {
       message: {
@@ -167,10 +188,12 @@ export class EnviadorFcm implements Enviador {
         method: "POST",
         headers: { authorization: `Bearer ${acceso}`, "content-type": "application/json; charset=utf-8" },
         body: JSON.stringify(mensaje),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: senal
+          ? AbortSignal.any([AbortSignal.timeout(REQUEST_TIMEOUT_MS), senal])
+          : AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch (e) {
-      throw new Transitorio(`sin respuesta de FCM (${(e as Error).name})`);
+      throw new Transitorio(`sin respuesta de FCM (${(e as Error).name})`, undefined, true);
     }
     if (res.ok) {
       await res.body?.cancel();

@@ -32,6 +32,8 @@ export function crearAvisos(opciones: {
   engine: Engine;
   enviador: Enviador | null;
   intervaloMs: number;
+  esperaBaseMs: number;
+  instancia: string;
   log: Log;
 }): Avisos {
   const { db, enviador, log } = opciones;
