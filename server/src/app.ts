@@ -2,6 +2,8 @@ import fs from "node:fs";
 import http from "node:http";
 import type { Socket } from "node:net";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -19,6 +21,14 @@ import { apiRoutes } from "./routes/index.js";
 
 // The largest body a route takes: a Base64 picture. Routes set smaller limits of their own.
 export const BODY_LIMIT = PICTURE_BODY_LIMIT;
+
+export const COMPRESS_OPTIONS = {
+  // Answers smaller than this go out as they are: compressing them costs more than it saves.
+  threshold: 1024,
+  encodings: ["br", "gzip"] as ("br" | "gzip")[],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+};
 
 export interface AppOptions {
   ctx: Context;
@@ -84,6 +94,10 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     frameguard: { action: "deny" },
   });
 
+  // The taken numbers of a big raffle are hundreds of KB of JSON, polled every few seconds near the draw.
+  // Middling brotli and gzip levels: most of the size gain for a small part of the time.
+  await app.register(compress, COMPRESS_OPTIONS);
+
   await app.register(apiRoutes, { prefix: "/api" });
 
   const webDir = ctx.config.webDir;
@@ -93,6 +107,8 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
       root: webDir,
       index: ["index.html"],
       cacheControl: false,
+      // The web build's files are compressed once when built (scripts/compress-web.mjs).
+      preCompressed: true,
       setHeaders(res, file) {
         // Bundles carry a content hash in their name, so they never change.
         const immutable = file.includes(`${path.sep}_expo${path.sep}`);
