@@ -54,13 +54,16 @@ interface Entrega {
   token: string;
 }
 
+/** Waits `ms`, or less when `senal` aborts; leaves no listener behind. */
 const pausa = (ms: number, senal: AbortSignal) =>
   new Promise<void>((resolve) => {
-    const temporizador = setTimeout(resolve, ms);
-    senal.addEventListener("abort", () => {
+    const fin = () => {
       clearTimeout(temporizador);
+      senal.removeEventListener("abort", fin);
       resolve();
-    });
+    };
+    const temporizador = setTimeout(fin, ms);
+    senal.addEventListener("abort", fin, { once: true });
   });
 
 export class TrabajadorDeAvisos {

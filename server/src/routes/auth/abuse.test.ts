@@ -146,6 +146,16 @@ test("forgot-password takes the same time with or without an account, however sl
   assert.ok(Math.abs(slow - unknown) < 100, `${slow} ms against ${unknown} ms`);
   await new Promise((r) => setTimeout(r, 700));
   assert.equal(mailer.sent.length, sent + 1);
+
+  // While the mail server is down, both say so.
+  mailer.send = async () => {
+    throw new Error("SMTP caído");
+  };
+  for (const email of [account.email, "nadie@ejemplo.cl"]) {
+    const res = await post(app, "/api/auth/forgot-password", { email });
+    assert.equal(res.statusCode, 503, email);
+    assert.equal(res.json().error.code, "CORREO_NO_ENVIADO");
+  }
 });
 
 test("signing out stops the phone's access token at once", async (t) => {
