@@ -12,6 +12,8 @@ const ANDROID_CHANNEL = "avisos";
 const TOKEN_MARGIN_MS = 5 * 60 * 1000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const MAX_RETRY_WAIT_MS = 60_000;
+/** How long a send that someone waits for may take, retries included: the app gives up after 15 s. */
+const EN_LINEA_MS = 8_000;
 
 type Clave = Awaited<ReturnType<typeof importPKCS8>>;
 
@@ -144,22 +146,25 @@ export class EnviadorFcm implements Enviador {
   }
 
   async enviar(token: string, notificacion: Notificacion): Promise<Resultado> {
+    // Someone waits for this answer (the test notice): retries fit in a short budget.
+    const hasta = Date.now() + EN_LINEA_MS;
     let ultimo = "";
     for (let intento = 1; intento <= this.intentos; intento++) {
       try {
-        return await this.unaVez(token, notificacion);
+        return await this.unaVez(token, notificacion, AbortSignal.timeout(Math.max(1, hasta - Date.now())));
       } catch (e) {
         if (!(e instanceof Transitorio)) throw e;
         ultimo = e.message;
-        if (intento === this.intentos) break;
+        if (intento === this.intentos || e.sinRespuesta) break;
         const espera = Math.min(
           MAX_RETRY_WAIT_MS,
           Math.max(e.esperaMs ?? 0, this.opciones.esperaBaseMs * 2 ** (intento - 1)),
         );
+        if (Date.now() + espera >= hasta) break;
         await new Promise((r) => setTimeout(r, espera));
       }
     }
-    this.opciones.log.warn({ motivo: ultimo, intentos: this.intentos }, "FCM no aceptó el aviso tras los reintentos");
+    this.opciones.log.warn({ motivo: ultimo }, "FCM no aceptó el aviso tras los reintentos");
     return "reintentar";
   }
 
