@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import net from "node:net";
 import { test } from "node:test";
+import v8 from "node:v8";
+import vm from "node:vm";
 import type { FastifyInstance } from "fastify";
 import { bearer, codeFrom, register } from "../../../test/accounts.js";
 import { buildTestApp } from "../../../test/helper.js";
@@ -90,14 +92,18 @@ test("limiter keys are bounded, validated, and refused tries are not counted", (
 
 test("1500 refused sign-ins with 60 KB e-mails keep nothing of them", async (t) => {
   const { app } = await buildTestApp(t);
+  v8.setFlagsFromString("--expose-gc");
+  const gc = vm.runInNewContext("gc") as () => void;
   const huge = `${"x".repeat(60_000)}@ejemplo.cl`;
+  gc();
   const before = process.memoryUsage().heapUsed;
   for (let i = 0; i < 1500; i++) {
     const res = await post(app, "/api/auth/login", { email: `${i}${huge}`, password: "x" });
     assert.ok(res.statusCode === 400 || res.statusCode === 429, String(res.statusCode));
   }
-  global.gc?.();
-  assert.ok(process.memoryUsage().heapUsed - before < 40 * 1024 * 1024);
+  gc();
+  const kept = process.memoryUsage().heapUsed - before;
+  assert.ok(kept < 20 * 1024 * 1024, `${Math.round(kept / 1024 / 1024)} MB kept`);
 });
 
 test("reset-password answers alike with an unknown e-mail and with an account in any state", async (t) => {
