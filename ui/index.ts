@@ -28,4 +28,4 @@ export {
   useTheme,
   velo,
 } from "./tema";
-export { VisorFotos } from "./VisorFotos";
+export { type FotoDelVisor, type FotoPorCargar, VisorFotos } from "./VisorFotos";
