@@ -173,8 +173,30 @@ for (const esquema of ["light", "dark"] as const) {
       });
       await apartarComo(request, otro.token, rifa.id, [1, 2]);
 
+      // The first load is held, then fails: the loading and the error states, each checked with axe.
+      let soltar!: () => void;
+      const retenida = new Promise<void>((r) => {
+        soltar = r;
+      });
+      let cargas = 0;
+      await page.route(`**/api/raffles/${rifa.id}`, async (ruta) => {
+        cargas += 1;
+        if (cargas > 1) return ruta.fallback();
+        await retenida;
+        await ruta.abort("connectionfailed");
+      });
       await entrarEnLaApp(page, yo.cuenta);
       await page.goto(`/rifa/${rifa.id}`);
+      await expect(page.getByRole("heading", { name: "Rifa", exact: true })).toBeVisible();
+      await expect(page.getByRole("progressbar", { name: "Cargando" })).toBeVisible();
+      await sinFallasGraves(page);
+      await guardarPantalla(page, "elegir-cargando", esquema);
+      soltar();
+      await expect(page.getByRole("alert")).toContainText("No se pudo conectar con el servidor");
+      await sinFallasGraves(page);
+      await guardarPantalla(page, "elegir-error", esquema);
+      await page.getByRole("button", { name: "Reintentar" }).click();
+
       const cuenta = page.getByRole("timer", { name: /^Se sortea en (29|30) min, el / });
       await expect(cuenta).toBeVisible();
       const fondo = await cuenta.evaluate((el) => getComputedStyle(el).backgroundColor);
