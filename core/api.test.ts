@@ -330,31 +330,34 @@ describe("renewal and sign-out", () => {
   test.each([
     ["answers with new tokens", () => json(200, grant("nuevo", "r2"))],
     ["is refused", () => json(401, { error: { code: "REFRESH_INVALIDO", message: "Inicia sesión otra vez" } })],
-  ])("a renewal that %s after a sign-out changes nothing, and its request is not repeated", async (_caso, respuesta) => {
-    await guardarSesion(grant("viejo", "r1"));
-    const caducada = jest.fn();
-    onSesionCaducada(caducada);
-    const refresh = pausa();
-    fetchDePrueba(async (l) => {
-      if (l.url.endsWith("/api/auth/refresh")) {
-        await refresh.promesa;
-        return respuesta();
-      }
-      return l.headers.Authorization === "Bearer nuevo" ? json(200, { ok: true }) : vencido();
-    });
-    const pedido = fallo(api("/api/me/tickets"));
-    await paso();
-    await borrarSesion();
-    refresh.soltar();
-    expect((await pedido).status).toBe(401);
-    expect(llamadas.filter((l) => l.url.endsWith("/api/me/tickets"))).toHaveLength(1);
-    expect(await leer(CLAVE_REFRESH_TOKEN)).toBeNull();
-    expect(caducada).not.toHaveBeenCalled();
-    fetchDePrueba(() => json(200, {}));
-    await api("/api/raffles", { auth: false });
-    await api("/api/raffles");
-    expect(llamadas.at(-1)?.headers.Authorization).toBeUndefined();
-  });
+  ])(
+    "a renewal that %s after a sign-out changes nothing, and its request is not repeated",
+    async (_caso, respuesta) => {
+      await guardarSesion(grant("viejo", "r1"));
+      const caducada = jest.fn();
+      onSesionCaducada(caducada);
+      const refresh = pausa();
+      fetchDePrueba(async (l) => {
+        if (l.url.endsWith("/api/auth/refresh")) {
+          await refresh.promesa;
+          return respuesta();
+        }
+        return l.headers.Authorization === "Bearer nuevo" ? json(200, { ok: true }) : vencido();
+      });
+      const pedido = fallo(api("/api/me/tickets"));
+      await paso();
+      await borrarSesion();
+      refresh.soltar();
+      expect((await pedido).status).toBe(401);
+      expect(llamadas.filter((l) => l.url.endsWith("/api/me/tickets"))).toHaveLength(1);
+      expect(await leer(CLAVE_REFRESH_TOKEN)).toBeNull();
+      expect(caducada).not.toHaveBeenCalled();
+      fetchDePrueba(() => json(200, {}));
+      await api("/api/raffles", { auth: false });
+      await api("/api/raffles");
+      expect(llamadas.at(-1)?.headers.Authorization).toBeUndefined();
+    },
+  );
 
   test("a request of a closed session that meets 401 leaves the next session alone", async () => {
     await guardarSesion(grant("viejo", "r1"));
