@@ -2,11 +2,9 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
 import sharp from "sharp";
-import { type Cuenta, codigoMandado, cuentaConfirmada, cuentaNueva, iniciarSesion } from "./apoyo";
+import { type Cuenta, cuentaConfirmada, cuentaDeAdmin, cuentaNueva, iniciarSesion } from "./apoyo";
 
 // Raffles set up straight through the service, for the journeys that start from them.
-
-const CLAVE_ADMIN = "clave-admin-segura-1";
 
 interface Rifa {
   id: string;
@@ -31,34 +29,7 @@ export function tokenDeAdmin(request: APIRequestContext): Promise<string> {
 }
 
 async function entrarComoAdmin(request: APIRequestContext): Promise<string> {
-  const email = process.env.E2E_ADMIN_EMAIL!;
-  let token = "";
-  await expect
-    .poll(
-      async () => {
-        const r = await entrar(request, email, CLAVE_ADMIN);
-        if (r.ok()) {
-          const { accessToken, user } = await r.json();
-          if (user.emailVerified !== false) token = accessToken;
-          return token;
-        }
-        if (r.status() !== 401) return "";
-        const alta = await request.post("/api/auth/register", {
-          data: { ...cuentaNueva("admin", email), password: CLAVE_ADMIN, displayName: "Organizadora Tiquela" },
-        });
-        if (alta.ok()) {
-          const code = await codigoMandado(email, 0);
-          await request.post("/api/auth/verify-email", {
-            data: { code },
-            headers: { Authorization: `Bearer ${(await alta.json()).accessToken}` },
-          });
-        }
-        return "";
-      },
-      { timeout: 30_000, intervals: [1000, 2000, 3000], message: "la cuenta de la organizadora" },
-    )
-    .not.toBe("");
-  return token;
+  return (await cuentaDeAdmin(request)).accessToken;
 }
 
 /** A confirmed player of this worker, by role ("yo", "otro"…), and its access token. */
