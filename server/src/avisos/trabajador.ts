@@ -3,7 +3,8 @@ import type { Engine } from "../db/database.js";
 import type { DB } from "../db/schema.js";
 import { entregasDelEvento, leerEvento } from "./destinos.js";
 import { borrarDispositivo } from "./dispositivos.js";
-import type { Enviador, Registro } from "./fcm.js";
+import type { Registro } from "./fcm.js";
+import type { Repartidor } from "./repartidor.js";
 
 // The outbox worker. Two steps each round, both safe with several instances on one database:
 // 1. each pending outbox event becomes one delivery row per device, in one transaction that also
@@ -23,8 +24,8 @@ const CONSERVAR_ENVIADOS_MS = 7 * 24 * 3600 * 1000;
 export interface OpcionesTrabajador {
   db: Kysely<DB>;
   engine: Engine;
-  /** Null when the service has no FCM account: notices are then dropped, not kept. */
-  enviador: Enviador | null;
+  /** Null when the service can send nowhere: notices are then dropped, not kept. */
+  enviador: Repartidor | null;
   intervaloMs: number;
   log: Registro & { error(obj: object, msg: string): void };
 }
@@ -133,7 +134,7 @@ export class TrabajadorDeAvisos {
   }
 
   /** Claims and sends one batch of due deliveries; false when none was due. */
-  private async enviarLote(enviador: Enviador): Promise<boolean> {
+  private async enviarLote(enviador: Repartidor): Promise<boolean> {
     const { db } = this.o;
     const ahora = new Date();
     const iso = ahora.toISOString();
@@ -160,7 +161,18 @@ export class TrabajadorDeAvisos {
     const filas = await db
       .selectFrom("push_deliveries as d")
       .innerJoin("push_subscriptions as s", "s.id", "d.subscription_id")
-      .select(["d.id", "d.subscription_id", "d.title", "d.body", "d.url", "d.attempts", "s.token"])
+      .select([
+        "d.id",
+        "d.subscription_id",
+        "d.title",
+        "d.body",
+        "d.url",
+        "d.attempts",
+        "s.kind",
+        "s.token",
+        "s.p256dh",
+        "s.auth",
+      ])
       .where(
         "d.id",
         "in",
@@ -175,7 +187,7 @@ export class TrabajadorDeAvisos {
   }
 
   private async enviarUna(
-    enviador: Enviador,
+    enviador: Repartidor,
     f: {
       id: number;
       subscription_id: number;
@@ -183,19 +195,25 @@ export class TrabajadorDeAvisos {
       body: string;
       url: string;
       attempts: number;
+      kind: string;
       token: string;
+      p256dh: string | null;
+      auth: string | null;
     },
   ): Promise<void> {
     const { db, log } = this.o;
-    let resultado: Awaited<ReturnType<Enviador["enviar"]>>;
+    let resultado: Awaited<ReturnType<Repartidor["enviar"]>>;
     try {
-      resultado = await enviador.enviar(f.token, { titulo: f.title, cuerpo: f.body, url: f.url });
+      resultado = await enviador.enviar(f, { titulo: f.title, cuerpo: f.body, url: f.url });
     } catch (err) {
       log.error({ err, entregaId: f.id }, "error al enviar un aviso");
       resultado = "reintentar";
     }
     if (resultado === "token-invalido") {
-      log.info({ dispositivoId: f.subscription_id }, "FCM ya no reconoce el dispositivo; se borra su registro");
+      log.info(
+        { dispositivoId: f.subscription_id },
+        "el servicio de push ya no reconoce el dispositivo; se borra su registro",
+      );
       await borrarDispositivo(db, f.subscription_id);
       return;
     }
