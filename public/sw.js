@@ -40,9 +40,9 @@ self.addEventListener("notificationclick", (evento) => {
       const ventanas = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const abierta = ventanas.find((v) => new URL(v.url).origin === self.location.origin);
       if (abierta) {
-        // The open app moves to the screen itself, keeping its state.
-        await abierta.focus();
+        // The open app moves to the screen itself, keeping its state; a refused focus changes nothing.
         abierta.postMessage({ tipo: "abrir-aviso", url });
+        await abierta.focus().catch(() => {});
         return;
       }
       await self.clients.openWindow(url);
