@@ -37,6 +37,8 @@ jest.mock("@/core/imagenes", () => ({
   elegirYSubirFotoDePerfil: () => mockImagenes.elegirYSubirFotoDePerfil(),
   quitarFotoDePerfil: () => mockImagenes.quitarFotoDePerfil(),
 }));
+const mockCompartir = jest.fn(async () => {});
+jest.mock("@/features/invitacion", () => ({ compartirApp: () => mockCompartir() }));
 jest.mock("@/ui/dialogo", () => ({ mostrarDialogo: (...a: unknown[]) => mockDialogo(...a) }));
 
 const ANA: User = {
@@ -282,6 +284,15 @@ describe("the notices card", () => {
     expect(mockDialogo).not.toHaveBeenCalled();
     await waitFor(() => expect(boton("Desactivar")).toBeEnabled());
   });
+});
+
+test("Compartir la app hands the invitation to the share sheet", async () => {
+  await mostrar();
+  fireEvent.press(boton("Compartir la app"));
+  expect(mockCompartir).toHaveBeenCalled();
+  expect(
+    screen.getByText("Manda una invitación con los enlaces para Android y iPhone por WhatsApp o donde quieras."),
+  ).toBeOnTheScreen();
 });
 
 test("Cerrar sesión stays busy and ends the session; the server is named at the bottom", async () => {

@@ -3,8 +3,10 @@ import { type TextStyle, View, type ViewStyle } from "react-native";
 import { API_URL } from "@/core/api";
 import { useConsulta } from "@/core/consulta";
 import { useSession } from "@/core/sesion";
+import { compartirApp } from "@/features/invitacion";
 import { Boton } from "@/ui/Boton";
 import { EstadoCarga } from "@/ui/EstadoCarga";
+import { IconoCompartir } from "@/ui/iconos";
 import { Pantalla } from "@/ui/Pantalla";
 import { Texto } from "@/ui/Texto";
 import { Spacing } from "@/ui/tema";
@@ -58,7 +60,12 @@ export function Perfil() {
         )}
         <TarjetaAvisos />
         <View style={$compartir}>
-          {/* The invitation's share button goes here. */}
+          <Boton
+            titulo="Compartir la app"
+            variante="secundario"
+            icono={(color) => <IconoCompartir color={color} />}
+            onPress={() => void compartirApp()}
+          />
           <Texto variante="diminuto" color="textSecondary">
             Manda una invitación con los enlaces para Android y iPhone por WhatsApp o donde quieras.
           </Texto>
