@@ -109,10 +109,50 @@ for (const esquema of ["light", "dark"] as const) {
   });
 }
 
+for (const esquema of ["light", "dark"] as const) {
+  test(`perfil cargando y sin conexión (${esquema})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: esquema });
+    const cuenta = cuentaNueva(`carga-${esquema}`);
+    await cuentaConfirmada(page.request, cuenta);
+    await page.goto("/");
+    await iniciarSesion(page, cuenta.email, cuenta.password);
+    await expect(page.getByRole("tablist")).toBeVisible();
+
+    // The profile's own load hangs, then fails: the rest of the screen stays usable.
+    let soltar: () => void = () => {};
+    const suelto = new Promise<void>((r) => (soltar = r));
+    await page.route("**/api/auth/me", async (ruta) => {
+      if (ruta.request().method() !== "GET") return ruta.continue();
+      await suelto;
+      await ruta.abort("connectionrefused");
+    });
+    await page
+      .getByRole("tablist")
+      .getByRole("tab", { name: /Perfil/ })
+      .click();
+    await expect(page.getByRole("progressbar", { name: "Cargando" }).first()).toBeVisible();
+    await sinViolacionesGraves(page);
+    await guardarPantalla(page, "perfil-cargando", esquema);
+    soltar();
+    await expect(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
+    await expect(page.getByText(/^No se pudo conectar con el servidor/)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Cerrar sesión" })).toBeEnabled();
+    await sinViolacionesGraves(page);
+    await guardarPantalla(page, "perfil-sin-conexion", esquema);
+
+    await page.unroute("**/api/auth/me");
+    await page.getByRole("button", { name: "Reintentar" }).click();
+    await expect(page.getByRole("textbox", { name: "Nombre", exact: true })).toHaveValue(cuenta.displayName);
+  });
+}
+
 /** A browser whose notification permission was refused, or that lacks push. */
-async function navegador(context: BrowserContext, como: "bloqueado" | "sin-push") {
+async function navegador(context: BrowserContext, como: "bloqueado" | "sin-push" | "no-acepta") {
   await context.addInitScript((modo) => {
-    if (modo === "bloqueado") {
+    if (modo === "no-acepta") {
+      // The user closes the browser's question without answering.
+      Notification.requestPermission = async () => "default";
+    } else if (modo === "bloqueado") {
       Object.defineProperty(Notification, "permission", { get: () => "denied" });
       Notification.requestPermission = async () => "denied";
     } else {
@@ -133,6 +173,18 @@ test.describe("la tarjeta de avisos según el navegador", () => {
         await expect(page.getByRole("button", { name: "Activar avisos" })).toHaveCount(0);
         await sinViolacionesGraves(page);
         await pantallas(page, "perfil-bloqueados", esquema);
+      });
+
+      test("la pregunta del permiso sin respuesta", async ({ page, context }) => {
+        await navegador(context, "no-acepta");
+        await alPerfil(page, `noacepta-${esquema}`);
+        await page.getByRole("button", { name: "Activar avisos" }).click();
+        const dialogo = page.getByRole("alertdialog", { name: "Avisos" });
+        await expect(dialogo.getByText("Sin tu permiso no se pueden mandar avisos.")).toBeVisible();
+        await sinViolacionesGraves(page);
+        await guardarPantalla(page, "perfil-sin-permiso", esquema);
+        await dialogo.getByRole("button", { name: "Aceptar" }).click();
+        await expect(page.getByRole("button", { name: "Activar avisos" })).toBeEnabled();
       });
 
       test("navegador sin push", async ({ page, context }) => {
