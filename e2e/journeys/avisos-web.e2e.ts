@@ -220,6 +220,17 @@ test("avisos del navegador: suscribirse, recibir el pago confirmado cifrado, mos
   await expect(page).toHaveURL(/\/my-numbers$/);
   await expect.poll(mostrados).toEqual([]);
 
+  // A notice whose path is not the app's own opens only the app's start.
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: servicio.url,
+    registrationId: await registro,
+    data: JSON.stringify({ title: "Otro", body: "…", url: "https://otro.example/rifa/1" }),
+  });
+  await expect.poll(mostrados).toEqual([{ title: "Otro", body: "…", url: "/" }]);
+  await page.evaluate(async () => {
+    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+  });
+
   // Turning them off removes the registration at the service.
   await page
     .getByRole("tablist")
