@@ -50,6 +50,8 @@ export function crearAvisos(opciones: {
   enviador: Enviador | null;
   web?: EnviadorWebPush | null;
   intervaloMs: number;
+  esperaBaseMs: number;
+  instancia: string;
   log: Log;
 }): Avisos {
   const { db, enviador, log } = opciones;
@@ -62,16 +64,21 @@ export function crearAvisos(opciones: {
     trabajador,
     async probar(userId) {
       if (!repartidor) return 0;
-      let enviados = 0;
-      for (const d of await dispositivosDe(db, userId)) {
-        const resultado = await repartidor.enviar(d, AVISO_DE_PRUEBA);
-        if (resultado === "enviado") enviados++;
-        if (resultado === "token-invalido") {
-          log.info({ dispositivoId: d.id }, "el servicio de push ya no reconoce el dispositivo; se borra su registro");
-          await borrarDispositivo(db, d.id);
-        }
-      }
-      return enviados;
+      // All devices at once: the caller waits, and each send has a budget of its own.
+      const resultados = await Promise.all(
+        (await dispositivosDe(db, userId)).map(async (d) => {
+          const resultado = await repartidor.enviar(d, AVISO_DE_PRUEBA);
+          if (resultado === "token-invalido") {
+            log.info(
+              { dispositivoId: d.id },
+              "el servicio de push ya no reconoce el dispositivo; se borra su registro",
+            );
+            await borrarDispositivo(db, d.id);
+          }
+          return resultado;
+        }),
+      );
+      return resultados.filter((r) => r === "enviado").length;
     },
   };
 }

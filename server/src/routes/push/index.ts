@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { callerOf } from "../../auth/access.js";
+import { pushTestLimit } from "../../auth/limiter.js";
 import { quitarDispositivo, registrarDispositivo } from "../../avisos/dispositivos.js";
-import { fieldError, parseWith } from "../../errors.js";
+import { fieldError, parseWith, tooManyRequests } from "../../errors.js";
 import { suscripcionWeb } from "./navegador.js";
 
 const TOKEN_MAX = 4096;
@@ -28,12 +29,13 @@ const baja = z.object({
 
 // Push registrations of the caller's phones, and the test notice.
 const push: FastifyPluginAsync = async (app) => {
+  const pruebas = pushTestLimit(app.ctx.config.rateLimitScale);
+  const navegador = suscripcionWeb(app.ctx.config.webPushExtraOrigins);
+
   app.get("/config", { config: { access: "verified" } }, async () => ({
     android: app.ctx.avisos.android,
     web: app.ctx.avisos.web,
   }));
-
-  const navegador = suscripcionWeb(app.ctx.config.webPushExtraOrigins);
 
   app.post("/subscribe", { config: { access: "verified" } }, async (request) => {
     const { kind } = parseWith(tipo, request.body);
@@ -57,8 +59,13 @@ const push: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
+  // Each test is a real push to every phone of the account.
   app.post("/test", { config: { access: "verified" } }, async (request) => {
-    return { sent: await app.ctx.avisos.probar(callerOf(request).id) };
+    const { id } = callerOf(request);
+    if (!pruebas.take(String(id))) {
+      throw tooManyRequests("Ya mandaste varios avisos de prueba. Espera unos minutos para probar otra vez.");
+    }
+    return { sent: await app.ctx.avisos.probar(id) };
   });
 };
 

@@ -5,6 +5,7 @@ import path from "node:path";
 import { test } from "node:test";
 import webpush from "web-push";
 import { escena, pagar, rifa } from "../../../test/rifas.js";
+import { MAX_DISPOSITIVOS } from "../../avisos/dispositivos.js";
 import { iniciarReceptorWebPush } from "../../avisos/prueba/receptorWebPush.js";
 import { AVISO_DE_PRUEBA } from "../../avisos/textos.js";
 import { ClavesVapidError, cargarClavesVapid } from "../../avisos/vapid.js";
@@ -132,6 +133,18 @@ test("404 and 410 remove the browser's registration; 429 and 5xx keep it for a r
     assert.equal(tokens.includes(receptor.suscripcion(nombre).endpoint), queda, String(status));
     await e.pedir(ana, "POST", "/api/push/unsubscribe", { endpoint: receptor.suscripcion(nombre).endpoint });
   }
+});
+
+test("browsers count towards the account's device cap like phones", async (t) => {
+  const { receptor, e, ana, registrosDeAna } = await mundo(t);
+  await e.pedir(ana, "POST", "/api/push/subscribe", { kind: "fcm", token: "telefono-viejo" });
+  for (let i = 1; i <= MAX_DISPOSITIVOS; i++) {
+    const r = await e.pedir(ana, "POST", "/api/push/subscribe", { kind: "webpush", ...receptor.suscripcion(`n${i}`) });
+    assert.equal(r.status, 200);
+  }
+  const quedan = await registrosDeAna();
+  assert.equal(quedan.length, MAX_DISPOSITIVOS);
+  assert.ok(quedan.every((d) => d.kind === "webpush"));
 });
 
 test("the VAPID key pair is generated once into the data folder and kept", (t) => {
