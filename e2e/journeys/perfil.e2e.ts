@@ -12,6 +12,8 @@ const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1";
 
 async function sinViolacionesGraves(page: Page) {
+  // A web dialog gets its role a moment after it appears; check it once it has.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const graves = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
@@ -90,7 +92,6 @@ for (const esquema of ["light", "dark"] as const) {
       await page.getByRole("button", { name: "Quitar" }).click();
       const pregunta = page.getByRole("alertdialog", { name: "¿Quitar tu foto?" });
       await expect(pregunta.getByText("Volverá a verse la inicial de tu nombre.")).toBeVisible();
-      await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "perfil-quitar-foto", esquema);
       await pregunta.getByRole("button", { name: "Quitar" }).click();
