@@ -53,13 +53,13 @@ export const AnfitrionDialogos: AnfitrionDeDialogos = () => {
   const cancelar = actual.botones.find((b) => b.estilo === "cancel");
   const enFila = actual.botones.length <= 2;
   return (
+    // The web Modal draws its own dialog element around ours: it needs the same name.
     <Modal
       visible
       transparent
       animationType="fade"
+      aria-label={actual.titulo}
       onRequestClose={() => cancelar && pulsar(actual, cancelar)}
-      // The browser's modal layer is a dialog of its own; it takes the title as its name too.
-      {...{ "aria-label": actual.titulo }}
     >
       <View style={[$velo, { backgroundColor: velo(0.55) }]}>
         <View
