@@ -7,8 +7,8 @@ import { renderConMarco } from "@/ui/pruebas";
 import type { PropsSelectorFecha } from "@/ui/SelectorFecha";
 import { NuevaRifa } from "./NuevaRifa";
 
-const mockRouter = { replace: jest.fn() };
-const mockNavigation = { dispatch: jest.fn() };
+const mockRouter = { replace: jest.fn(), back: jest.fn() };
+const mockNavigation = { dispatch: jest.fn(), getState: jest.fn((): unknown => undefined) };
 const mockGuardia: { activa: boolean; alSalir?: (o: { data: { action: unknown } }) => void } = { activa: false };
 let mockFecha: PropsSelectorFecha;
 
@@ -148,6 +148,24 @@ test("a create whose publishing fails leaves a draft; the next Publicar updates 
     ["/api/raffles/r9/open", "POST"],
   ]);
   expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/gestion/rifa/[id]", params: { id: "r9" } });
+});
+
+test.each([
+  ["its own management screen", "r1", "back"],
+  ["another raffle's screen", "r2", "replace"],
+])("saved when opened from %s: %s", async (_, debajo, esperado) => {
+  mockNavigation.getState.mockReturnValue({
+    index: 2,
+    routes: [{ name: "(tabs)" }, { name: "gestion/rifa/[id]", params: { id: debajo } }, { name: "gestion/nueva" }],
+  });
+  apiMock.mockResolvedValueOnce({ raffle: rifaCargada() }).mockResolvedValue({ raffle: {} });
+  renderConMarco(<NuevaRifa id="r1" />);
+  await screen.findByLabelText("Nombre de la rifa");
+  escribir("Nombre de la rifa", "Rifa cambiada");
+  await act(async () => fireEvent.press(boton("Guardar borrador")));
+  expect(mockRouter.back).toHaveBeenCalledTimes(esperado === "back" ? 1 : 0);
+  expect(mockRouter.replace).toHaveBeenCalledTimes(esperado === "replace" ? 1 : 0);
+  mockNavigation.getState.mockReturnValue(undefined);
 });
 
 test("a chosen draw time under the margin shows its error and blocks saving", () => {

@@ -39,7 +39,7 @@ import {
   mismosValores,
   TEXTO_NO_EDITABLE,
 } from "./formulario";
-import { useAvisoAlCerrarPagina } from "./salidaDelNavegador";
+import { useSalidaDelNavegador } from "./salidaDelNavegador";
 
 const TEXTO_PUBLICADA =
   "La rifa ya está publicada: puedes cambiar el nombre, la descripción, la fecha, cómo te pagan y el nombre o la foto de cada premio. Los números, el precio y cuántos premios hay ya no se cambian.";
@@ -48,6 +48,17 @@ const AYUDA_FECHA = `Puede ser hoy mismo, con ${MARGEN_MINUTOS} minutos de marge
 type Guardado = "borrador" | "publicar";
 
 const ruta = (id: Id) => `/api/raffles/${encodeURIComponent(id)}`;
+
+interface EstadoDePila {
+  index: number;
+  routes: readonly { name: string; params?: object }[];
+}
+
+/** Whether the screen under the editor is the management screen of raffle `id`. */
+function vieneDeSuGestion(pila: EstadoDePila | undefined, id: Id): boolean {
+  const debajo = pila?.routes[pila.index - 1];
+  return debajo?.name === "gestion/rifa/[id]" && (debajo.params as { id?: string } | undefined)?.id === id;
+}
 
 export function NuevaRifa({ id }: { id?: Id }) {
   const router = useRouter();
@@ -93,16 +104,27 @@ export function NuevaRifa({ id }: { id?: Id }) {
   }, [id]);
 
   const cambiado = !cargando && errorDeCarga === null && !mismosValores(form, base);
-  useAvisoAlCerrarPagina(cambiado);
+  const preguntarSalida = (salir: () => void) =>
+    mostrarDialogo("¿Salir sin guardar?", "Lo que cambiaste en esta rifa se pierde.", [
+      { texto: "Seguir editando", estilo: "cancel" },
+      { texto: "Salir sin guardar", estilo: "destructive", alPulsar: salir },
+    ]);
+  const navegador = useSalidaDelNavegador(cambiado, () =>
+    preguntarSalida(() => {
+      navegador.dejarSalir();
+      saliendo.current = true;
+      router.back();
+    }),
+  );
   usePreventRemove(cambiado, ({ data }) => {
     if (saliendo.current) {
       navigation.dispatch(data.action);
       return;
     }
-    mostrarDialogo("¿Salir sin guardar?", "Lo que cambiaste en esta rifa se pierde.", [
-      { texto: "Seguir editando", estilo: "cancel" },
-      { texto: "Salir sin guardar", estilo: "destructive", alPulsar: () => navigation.dispatch(data.action) },
-    ]);
+    preguntarSalida(() => {
+      navegador.dejarSalir();
+      navigation.dispatch(data.action);
+    });
   });
 
   const titulo = !rifaId ? "Nueva rifa" : form.publicada ? "Editar rifa" : "Editar borrador";
@@ -174,7 +196,10 @@ export function NuevaRifa({ id }: { id?: Id }) {
       setBase(form);
       if (publicar) await api(`${ruta(destino)}/open`, { method: "POST" });
       saliendo.current = true;
-      router.replace({ pathname: "/gestion/rifa/[id]", params: { id: destino } });
+      navegador.dejarSalir();
+      // Opened from that raffle's own screen: going back to it is the same screen, without a copy of it in the history.
+      if (vieneDeSuGestion(navigation.getState(), destino)) router.back();
+      else router.replace({ pathname: "/gestion/rifa/[id]", params: { id: destino } });
     } catch (e) {
       setErrorGuardado(e instanceof ApiError ? e : new ApiError(0, "ERROR", mensajeDeError(e)));
     } finally {

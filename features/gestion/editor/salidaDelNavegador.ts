@@ -1,4 +1,5 @@
-import type { UsarAvisoAlCerrarPagina } from "./salidaDelNavegador.types";
+import type { SalidaDelNavegador, UsarSalidaDelNavegador } from "./salidaDelNavegador.types";
 
-// The phones' back actions all pass through the navigation guard; nothing else can close the screen.
-export const useAvisoAlCerrarPagina: UsarAvisoAlCerrarPagina = () => {};
+const NADA: SalidaDelNavegador = { dejarSalir: () => {} };
+
+export const useSalidaDelNavegador: UsarSalidaDelNavegador = () => NADA;
