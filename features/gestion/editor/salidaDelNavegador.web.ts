@@ -2,8 +2,19 @@ import { useEffect, useRef } from "react";
 import type { UsarSalidaDelNavegador } from "./salidaDelNavegador.types";
 
 // The router answers the browser's back by resetting its state, which no navigation guard sees.
-// So while there is something to lose, the move is caught before the router hears of it, undone,
-// and handed to the screen to ask; closing or reloading the page gets the browser's own question.
+// While there is something to lose, a move through the history is stopped before the router
+// hears of it and handed to the screen to ask; closing or reloading gets the browser's own question.
+
+interface EventoDeNavegacion extends Event {
+  navigationType: string;
+  cancelable: boolean;
+}
+
+interface NavegacionDelNavegador {
+  addEventListener(tipo: "navigate", oyente: (e: EventoDeNavegacion) => void): void;
+  removeEventListener(tipo: "navigate", oyente: (e: EventoDeNavegacion) => void): void;
+}
+
 export const useSalidaDelNavegador: UsarSalidaDelNavegador = (activo, alVolver) => {
   const libre = useRef(false);
   const avisar = useRef(alVolver);
@@ -12,27 +23,21 @@ export const useSalidaDelNavegador: UsarSalidaDelNavegador = (activo, alVolver) 
   useEffect(() => {
     if (!activo) return;
     libre.current = false;
-    let deshaciendo = false;
     const alCerrar = (e: BeforeUnloadEvent) => {
       if (!libre.current) e.preventDefault();
     };
-    const alMoverse = (e: PopStateEvent) => {
-      if (libre.current) return;
-      // Capture listeners on the window run first, so the router's own listener never runs.
-      e.stopImmediatePropagation();
-      if (deshaciendo) {
-        deshaciendo = false;
-        return;
-      }
-      deshaciendo = true;
-      window.history.go(1);
+    window.addEventListener("beforeunload", alCerrar);
+    // Where the browser has the Navigation API, a back or forward can be cancelled outright.
+    const navegacion = (globalThis as { navigation?: NavegacionDelNavegador }).navigation;
+    const alNavegar = (e: EventoDeNavegacion) => {
+      if (libre.current || e.navigationType !== "traverse" || !e.cancelable) return;
+      e.preventDefault();
       avisar.current();
     };
-    window.addEventListener("beforeunload", alCerrar);
-    window.addEventListener("popstate", alMoverse, true);
+    navegacion?.addEventListener("navigate", alNavegar);
     return () => {
       window.removeEventListener("beforeunload", alCerrar);
-      window.removeEventListener("popstate", alMoverse, true);
+      navegacion?.removeEventListener("navigate", alNavegar);
     };
   }, [activo]);
 

@@ -5,6 +5,7 @@ import { ApiError, api } from "@/core/api";
 import { mensajeDeError, useAhora, useConsulta } from "@/core/consulta";
 import { fechaCorta, haceCuanto, hashCorto } from "@/core/formato";
 import type { CloseBody, Id, Raffle } from "@/core/registros";
+import { BotonCompartirRifa } from "@/features/compartir/BotonCompartirRifa";
 import { Boton } from "@/ui/Boton";
 import { mostrarDialogo } from "@/ui/dialogo";
 import { Encabezado } from "@/ui/Encabezado";
@@ -184,7 +185,7 @@ export function GestionRifa({ id }: { id: Id }) {
         ) : null}
         <NotaDeFaltantes rifa={rifa} ahora={ahora} />
         <View style={$botones}>
-          {/* The share button of an open raffle goes here, above "Editar la rifa". */}
+          {abierta ? <BotonCompartirRifa rifa={rifa} /> : null}
           {abierta ? (
             <Boton titulo="Editar la rifa" variante="secundario" onPress={editar} deshabilitado={ocupado} />
           ) : null}
