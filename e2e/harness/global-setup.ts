@@ -25,6 +25,8 @@ export default async function globalSetup() {
         SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
         ADMIN_EMAILS: ADMIN_EMAIL,
         LOG_LEVEL: "info",
+        // Every journey signs in from one address, and the administration journeys all as the one administrator.
+        RATE_LIMIT_SCALE: "20",
       },
       path.join(work, "service.log"),
     );

@@ -105,3 +105,83 @@ export async function guardarPantalla(page: Page, nombre: string, esquema: strin
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(CARPETA_DE_PANTALLAS, `${nombre}-${esquema}.png`), fullPage: true });
 }
+
+// Shared steps of the administration journeys.
+
+/** The one administrator of the journeys' service (its address is the service's ADMIN_EMAILS). */
+export function cuentaAdmin(): Cuenta {
+  return {
+    email: process.env.E2E_ADMIN_EMAIL ?? "admin@tiquela.test",
+    password: "clave-admin-1",
+    displayName: "Carolina Rojas",
+    rut: rutNuevo(),
+    phone: "9 8765 4321",
+  };
+}
+
+async function entrarPorApi(request: APIRequestContext, cuenta: Pick<Cuenta, "email" | "password">) {
+  const respuesta = await request.post("/api/auth/login", { data: { email: cuenta.email, password: cuenta.password } });
+  if (!respuesta.ok()) return null;
+  const { accessToken, user } = await respuesta.json();
+  return { accessToken: accessToken as string, verificado: user.emailVerified !== false };
+}
+
+/**
+ * The administrator's account, created and confirmed by whichever journey needs it first; the
+ * others wait for that one to finish. Gives its access token for setting up through the service.
+ */
+export async function adminListo(request: APIRequestContext): Promise<{ cuenta: Cuenta; token: string }> {
+  const cuenta = cuentaAdmin();
+  const antes = cuantosCorreos(cuenta.email);
+  const alta = await request.post("/api/auth/register", { data: cuenta });
+  if (alta.ok()) {
+    const { accessToken } = await alta.json();
+    const code = await codigoMandado(cuenta.email, antes);
+    const ok = await request.post("/api/auth/verify-email", {
+      data: { code },
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    expect(ok.ok(), await ok.text()).toBe(true);
+  }
+  let token = "";
+  await expect
+    .poll(
+      async () => {
+        const sesion = await entrarPorApi(request, cuenta);
+        token = sesion?.verificado ? sesion.accessToken : "";
+        return token !== "";
+      },
+      { timeout: 20_000, message: "la cuenta de administración lista" },
+    )
+    .toBe(true);
+  return { cuenta, token };
+}
+
+/** A confirmed player account and its access token. */
+export async function jugadorListo(
+  request: APIRequestContext,
+  prefijo: string,
+): Promise<{ cuenta: Cuenta; token: string }> {
+  const cuenta = cuentaNueva(prefijo);
+  await cuentaConfirmada(request, cuenta);
+  const sesion = await entrarPorApi(request, cuenta);
+  expect(sesion).not.toBeNull();
+  return { cuenta, token: sesion!.accessToken };
+}
+
+/** One request to the service as the holder of `token`; fails the journey on a refusal. */
+export async function servicio<T = any>(
+  request: APIRequestContext,
+  token: string,
+  metodo: "GET" | "POST" | "PATCH" | "DELETE",
+  ruta: string,
+  data?: unknown,
+): Promise<T> {
+  const respuesta = await request.fetch(ruta, {
+    method: metodo,
+    data,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(respuesta.ok(), `${metodo} ${ruta}: ${await respuesta.text()}`).toBe(true);
+  return (await respuesta.json()) as T;
+}
