@@ -112,7 +112,7 @@ export async function guardarPantalla(page: Page, nombre: string, esquema: strin
 export function cuentaAdmin(): Cuenta {
   return {
     email: process.env.E2E_ADMIN_EMAIL ?? "admin@tiquela.test",
-    password: "clave-admin-1",
+    password: "clave-segura-1",
     displayName: "Carolina Rojas",
     rut: rutNuevo(),
     phone: "9 8765 4321",
