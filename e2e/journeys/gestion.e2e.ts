@@ -377,7 +377,8 @@ for (const esquema of ["light", "dark"] as const) {
       ).toBeVisible();
       await mirar(page, "gestion-cancelar", esquema);
       await cancelar.getByRole("button", { name: "Cancelar la rifa" }).click();
-      await expect(page.getByText("Cancelada", { exact: true })).toBeVisible();
+      // The dashboard under this screen may show other cancelled raffles: this screen's row is the last one.
+      await expect(page.getByText("Cancelada", { exact: true }).last()).toBeVisible();
       await expect(page.getByRole("button", { name: "Cerrar la rifa" })).toHaveCount(0);
       await mirar(page, "gestion-cancelada", esquema);
 
