@@ -1,11 +1,11 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
-  adminListo,
   codigoMandado,
   colorDelFondo,
   cuantosCorreos,
   cuentaConfirmada,
+  cuentaDeAdmin,
   cuentaNueva,
   FONDOS,
   guardarPantalla,
@@ -140,14 +140,14 @@ for (const esquema of ["light", "dark"] as const) {
 }
 
 test("una cuenta de administración ve la pestaña Admin", async ({ page, request }) => {
-  // The one administrator is shared with the administration journeys, whichever creates it first.
-  const { cuenta } = await adminListo(request);
+  // Other journeys use the organiser's account too: whichever comes first creates it.
+  const { cuenta } = await cuentaDeAdmin(request);
   await page.goto("/login");
   await iniciarSesion(page, cuenta.email, cuenta.password);
   const tabs = pestanas(page);
   await expect(tabs.admin).toBeVisible();
   await tabs.admin.click();
-  await expect(page.getByRole("heading", { name: "Administración", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Admin", exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/admin$/);
 });
 

@@ -106,55 +106,45 @@ export async function guardarPantalla(page: Page, nombre: string, esquema: strin
   await page.screenshot({ path: path.join(CARPETA_DE_PANTALLAS, `${nombre}-${esquema}.png`), fullPage: true });
 }
 
-// Shared steps of the administration journeys.
-
-/** The one administrator of the journeys' service (its address is the service's ADMIN_EMAILS). */
-export function cuentaAdmin(): Cuenta {
-  return {
-    email: process.env.E2E_ADMIN_EMAIL ?? "admin@tiquela.test",
-    password: "clave-segura-1",
-    displayName: "Carolina Rojas",
-    rut: rutNuevo(),
-    phone: "9 8765 4321",
-  };
+/**
+ * The organiser's account (the harness's admin address, the usual journey password), created and confirmed
+ * once per run by whichever journey asks first; the others wait until it is confirmed. Gives its access token.
+ */
+export async function cuentaDeAdmin(request: APIRequestContext): Promise<{ cuenta: Cuenta; accessToken: string }> {
+  const cuenta = cuentaNueva("admin", process.env.E2E_ADMIN_EMAIL!);
+  const antes = cuantosCorreos(cuenta.email);
+  const alta = await request.post("/api/auth/register", { data: cuenta });
+  if (alta.ok()) {
+    const code = await codigoMandado(cuenta.email, antes);
+    const confirmacion = await request.post("/api/auth/verify-email", {
+      data: { code },
+      headers: { Authorization: `Bearer ${(await alta.json()).accessToken}` },
+    });
+    expect(confirmacion.ok(), await confirmacion.text()).toBe(true);
+  }
+  let accessToken = "";
+  await expect
+    .poll(
+      async () => {
+        const r = await request.post("/api/auth/login", { data: { email: cuenta.email, password: cuenta.password } });
+        if (!r.ok()) return "";
+        const grant = await r.json();
+        accessToken = grant.user.emailVerified === false ? "" : grant.accessToken;
+        return accessToken;
+      },
+      { timeout: 30_000, intervals: [500, 1000, 2000], message: "la cuenta de administración confirmada" },
+    )
+    .not.toBe("");
+  return { cuenta, accessToken };
 }
+
+// Shared steps of the administration journeys.
 
 async function entrarPorApi(request: APIRequestContext, cuenta: Pick<Cuenta, "email" | "password">) {
   const respuesta = await request.post("/api/auth/login", { data: { email: cuenta.email, password: cuenta.password } });
   if (!respuesta.ok()) return null;
   const { accessToken, user } = await respuesta.json();
   return { accessToken: accessToken as string, verificado: user.emailVerified !== false };
-}
-
-/**
- * The administrator's account, created and confirmed by whichever journey needs it first; the
- * others wait for that one to finish. Gives its access token for setting up through the service.
- */
-export async function adminListo(request: APIRequestContext): Promise<{ cuenta: Cuenta; token: string }> {
-  const cuenta = cuentaAdmin();
-  const antes = cuantosCorreos(cuenta.email);
-  const alta = await request.post("/api/auth/register", { data: cuenta });
-  if (alta.ok()) {
-    const { accessToken } = await alta.json();
-    const code = await codigoMandado(cuenta.email, antes);
-    const ok = await request.post("/api/auth/verify-email", {
-      data: { code },
-      headers: { Authorization: `Bearer ${accessToken}` },
-    });
-    expect(ok.ok(), await ok.text()).toBe(true);
-  }
-  let token = "";
-  await expect
-    .poll(
-      async () => {
-        const sesion = await entrarPorApi(request, cuenta);
-        token = sesion?.verificado ? sesion.accessToken : "";
-        return token !== "";
-      },
-      { timeout: 20_000, message: "la cuenta de administración lista" },
-    )
-    .toBe(true);
-  return { cuenta, token };
 }
 
 /** A confirmed player account and its access token. */

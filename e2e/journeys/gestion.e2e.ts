@@ -4,7 +4,7 @@ import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
-import { adminListo, type Cuenta, guardarPantalla, iniciarSesion, jugadorListo, servicio } from "./apoyo";
+import { type Cuenta, cuentaDeAdmin, guardarPantalla, iniciarSesion, jugadorListo, servicio } from "./apoyo";
 
 // An organiser runs raffles from the web build, against the real service.
 
@@ -142,7 +142,7 @@ for (const esquema of ["light", "dark"] as const) {
       browser,
     }) => {
       test.setTimeout(300_000);
-      const { cuenta: admin, token } = await adminListo(request);
+      const { cuenta: admin, accessToken: token } = await cuentaDeAdmin(request);
       const jugador = await jugadorListo(request, `jugador-${esquema}`);
       const titulo = `Rifa del paseo ${esquema} ${Date.now().toString(36)}`;
 
@@ -250,8 +250,8 @@ for (const esquema of ["light", "dark"] as const) {
         await vista.goto("/");
         await iniciarSesion(vista, jugador.cuenta.email, jugador.cuenta.password);
         await expect(vista.getByRole("tablist").getByRole("tab", { name: /Rifas/ })).toBeVisible();
-        const { raffles } = await servicio(request, jugador.token, "GET", "/api/raffles");
-        expect(raffles.map((r: { title: string }) => r.title)).toContain(titulo);
+        await expect(vista.getByRole("button", { name: new RegExp(`, ${titulo}$`) })).toBeVisible();
+        await guardarPantalla(vista, "jugador-lista", esquema);
       } finally {
         await otro.close();
       }
@@ -286,7 +286,7 @@ for (const esquema of ["light", "dark"] as const) {
       request,
     }) => {
       test.setTimeout(120_000);
-      const { cuenta: admin, token } = await adminListo(request);
+      const { cuenta: admin, accessToken: token } = await cuentaDeAdmin(request);
       const jugador = await jugadorListo(request, `comprador-${esquema}`);
       const titulo = `Rifa de la oficina ${esquema} ${Date.now().toString(36)}`;
       const { id } = await rifaPreparada(request, token, titulo);
@@ -358,7 +358,7 @@ for (const esquema of ["light", "dark"] as const) {
     });
 
     test("borrar un borrador y cancelar una rifa abierta, cada uno con su pregunta", async ({ page, request }) => {
-      const { cuenta: admin, token } = await adminListo(request);
+      const { cuenta: admin, accessToken: token } = await cuentaDeAdmin(request);
       const marca = `${esquema} ${Date.now().toString(36)}`;
       const borrador = `Borrador ${marca}`;
       const abierta = `Abierta ${marca}`;
@@ -399,7 +399,7 @@ for (const esquema of ["light", "dark"] as const) {
       request,
     }) => {
       test.setTimeout(90_000);
-      const { cuenta: admin, token } = await adminListo(request);
+      const { cuenta: admin, accessToken: token } = await cuentaDeAdmin(request);
       const titulo = `Rifa vencida ${esquema} ${Date.now().toString(36)}`;
       const { raffle } = await servicio(request, token, "POST", "/api/raffles", {
         title: titulo,
