@@ -27,8 +27,6 @@ export default async function globalSetup() {
         // Every journey signs up and in from one address, and many sign the organiser in.
         RATE_LIMIT_SCALE: "100",
         LOG_LEVEL: "info",
-        // Every journey signs in from one address, and the administration journeys all as the one administrator.
-        RATE_LIMIT_SCALE: "20",
       },
       path.join(work, "service.log"),
     );
