@@ -169,7 +169,7 @@ for (const esquema of ["light", "dark"] as const) {
       await page.getByRole("textbox", { name: "Premio 1" }).fill("Parrilla a gas");
       await subirFoto(page, "Añadir una foto al premio 1", fotos[0]);
       await expect(page.getByRole("button", { name: "Foto 1 del premio 1: cambiarla o quitarla" })).toBeVisible();
-      await expect(page.getByText("1 de 3")).toBeVisible();
+      await expect(page.getByText("1 de 3", { exact: true })).toBeVisible();
       await page.getByRole("button", { name: "Añadir otro premio" }).click();
       await expect(page.getByRole("textbox", { name: "Premio 2" })).toBeFocused();
       await page.getByRole("textbox", { name: "Premio 2" }).fill("Caja de vinos");
