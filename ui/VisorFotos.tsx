@@ -202,7 +202,7 @@ function Pagina({
 }) {
   const url = "url" in foto ? foto.url : carga && carga !== "cargando" && "url" in carga ? carga.url : null;
   if (url !== null) {
-    return <Image source={{ uri: url }} style={$imagen} contentFit="contain" alt={nombre} />;
+    return <Image source={{ uri: url }} style={$imagen} contentFit="contain" accessibilityLabel={nombre} />;
   }
   if (carga && carga !== "cargando" && "error" in carga) {
     return (
