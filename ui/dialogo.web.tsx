@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Modal, View, type ViewStyle } from "react-native";
+import { Modal, type ModalProps, View, type ViewStyle } from "react-native";
 import { Boton, type VarianteBoton } from "./Boton";
 import type { AnfitrionDeDialogos, BotonDialogo, EstiloBotonDialogo, MostrarDialogo } from "./dialogo.types";
 import { Texto } from "./Texto";
@@ -53,7 +53,14 @@ export const AnfitrionDialogos: AnfitrionDeDialogos = () => {
   const cancelar = actual.botones.find((b) => b.estilo === "cancel");
   const enFila = actual.botones.length <= 2;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => cancelar && pulsar(actual, cancelar)}>
+    <Modal
+      // react-native-web draws the layer itself as a dialog, which needs a name too.
+      {...({ "aria-label": actual.titulo } as ModalProps)}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => cancelar && pulsar(actual, cancelar)}
+    >
       <View style={[$velo, { backgroundColor: velo(0.55) }]}>
         <View
           role="alertdialog"
