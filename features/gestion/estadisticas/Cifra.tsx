@@ -1,4 +1,5 @@
 import { View, type ViewStyle } from "react-native";
+import { TINTA_TENUE } from "@/features/gestion/tinta";
 import { Tarjeta } from "@/ui/Tarjeta";
 import { Texto } from "@/ui/Texto";
 import { Spacing } from "@/ui/tema";
@@ -21,7 +22,7 @@ export function Cifra({ etiqueta, valor, detalle }: PropsCifra) {
           {valor}
         </Texto>
         {detalle ? (
-          <Texto variante="diminuto" color="textTertiary" numberOfLines={2}>
+          <Texto variante="diminuto" color={TINTA_TENUE} numberOfLines={2}>
             {detalle}
           </Texto>
         ) : null}

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { Pressable, View, type ViewStyle } from "react-native";
 import type { StatsRaffle, TopBuyer, TopNumber } from "@/core/registros";
+import { TINTA_TENUE } from "@/features/gestion/tinta";
 import { Etiqueta } from "@/ui/Etiqueta";
 import { IconoSiguiente } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
@@ -68,7 +69,7 @@ export function FilaComprador({
       aria-label={etiquetaDeComprador(puesto, comprador)}
       style={[$fila, !ultima && { borderBottomWidth: 1, borderBottomColor: tema.divider }]}
     >
-      <Texto color="textTertiary" style={$puesto}>
+      <Texto color={TINTA_TENUE} style={$puesto}>
         {puesto}
       </Texto>
       <View style={$pila}>

@@ -3,6 +3,7 @@ import { View, type ViewStyle } from "react-native";
 import { mensajeDeError } from "@/core/consulta";
 import { dinero, formatearRut } from "@/core/formato";
 import { type GrupoDePago, mensajeRecordatorio } from "@/core/pagos";
+import { TINTA_TENUE } from "@/features/gestion/tinta";
 import { LineaWhatsApp } from "@/features/whatsapp/LineaWhatsApp";
 import { enlaceWhatsApp } from "@/features/whatsapp/whatsapp";
 import { Boton } from "@/ui/Boton";
@@ -73,83 +74,85 @@ export function TarjetaPago({ grupo, nombrarRifa, alCambiar }: PropsTarjetaPago)
   const enlace = pendiente ? enlaceWhatsApp(usuario.phone, mensajeRecordatorio(grupo)) : null;
 
   return (
-    <Tarjeta style={$tarjeta}>
-      <View style={$cabecera}>
-        <AvatarRedondo nombre={usuario.displayName} url={usuario.avatarUrl} />
-        <View style={$quien}>
-          <Texto variante="fuerte">{usuario.displayName}</Texto>
-          {usuario.rut ? (
-            <Texto variante="diminuto" color="textSecondary" selectable>
-              {`RUT ${formatearRut(usuario.rut)}`}
+    <View testID="tarjeta-pago">
+      <Tarjeta style={$tarjeta}>
+        <View style={$cabecera}>
+          <AvatarRedondo nombre={usuario.displayName} url={usuario.avatarUrl} />
+          <View style={$quien}>
+            <Texto variante="fuerte">{usuario.displayName}</Texto>
+            {usuario.rut ? (
+              <Texto variante="diminuto" color="textSecondary" selectable>
+                {`RUT ${formatearRut(usuario.rut)}`}
+              </Texto>
+            ) : null}
+            <Texto variante="diminuto" color={pendiente && grupo.vencido ? "pending" : "textSecondary"}>
+              {detalleDePago(grupo)}
             </Texto>
-          ) : null}
-          <Texto variante="diminuto" color={pendiente && grupo.vencido ? "pending" : "textSecondary"}>
-            {detalleDePago(grupo)}
-          </Texto>
-          {nombrarRifa ? (
-            <Texto variante="diminuto" color="textTertiary">
-              {grupo.rifa.title}
-            </Texto>
-          ) : null}
-        </View>
-        <Texto variante="fuerte" style={$monto}>
-          {dinero(grupo.total)}
-        </Texto>
-      </View>
-
-      {pendiente && grupo.vencido ? <Nota texto={TEXTO_VENCIDO} /> : null}
-      {grupo.notas.map((nota) => (
-        <Nota key={nota} texto={nota} />
-      ))}
-      {grupo.repetidos.map((aviso) => (
-        <AvisoRepetido key={aviso.receiptId} aviso={aviso} rifaId={grupo.rifa.id} />
-      ))}
-      {grupo.comprobantes.length > 0 ? (
-        <VerComprobantes comprobantes={grupo.comprobantes} nombre={usuario.displayName} deshabilitado={ocupada} />
-      ) : null}
-
-      {pendiente ? (
-        <>
-          <View style={$botones}>
-            <Boton
-              titulo="Confirmar pago"
-              alto={44}
-              style={$principal}
-              cargando={accion === "confirmar"}
-              deshabilitado={ocupada}
-              onPress={() => void ejecutar("confirmar", confirmarPago)}
-            />
-            <Boton
-              titulo="Rechazar"
-              variante="peligroBorde"
-              alto={44}
-              cargando={accion === "rechazar"}
-              deshabilitado={ocupada}
-              onPress={rechazar}
-            />
+            {nombrarRifa ? (
+              <Texto variante="diminuto" color={TINTA_TENUE}>
+                {grupo.rifa.title}
+              </Texto>
+            ) : null}
           </View>
-          {enlace ? (
-            <LineaWhatsApp
-              texto="Recordarle por WhatsApp"
-              etiqueta={`Recordarle el pago a ${usuario.displayName} por WhatsApp`}
-              enlace={enlace}
-              siNoAbre={`Escríbele a ${usuario.displayName} al ${usuario.phone}.`}
-            />
-          ) : (
-            <Texto variante="diminuto" color="textTertiary">
-              {textoSinRecordatorio(usuario.phone)}
-            </Texto>
-          )}
-        </>
-      ) : (
-        <Boton
-          titulo={accion === "deshacer" ? "Deshaciendo…" : "Deshacer la confirmación"}
-          variante="peligro"
-          deshabilitado={ocupada}
-          onPress={deshacer}
-        />
-      )}
-    </Tarjeta>
+          <Texto variante="fuerte" style={$monto}>
+            {dinero(grupo.total)}
+          </Texto>
+        </View>
+
+        {pendiente && grupo.vencido ? <Nota texto={TEXTO_VENCIDO} /> : null}
+        {grupo.notas.map((nota) => (
+          <Nota key={nota} texto={nota} />
+        ))}
+        {grupo.repetidos.map((aviso) => (
+          <AvisoRepetido key={aviso.receiptId} aviso={aviso} rifaId={grupo.rifa.id} />
+        ))}
+        {grupo.comprobantes.length > 0 ? (
+          <VerComprobantes comprobantes={grupo.comprobantes} nombre={usuario.displayName} deshabilitado={ocupada} />
+        ) : null}
+
+        {pendiente ? (
+          <>
+            <View style={$botones}>
+              <Boton
+                titulo="Confirmar pago"
+                alto={44}
+                style={$principal}
+                cargando={accion === "confirmar"}
+                deshabilitado={ocupada}
+                onPress={() => void ejecutar("confirmar", confirmarPago)}
+              />
+              <Boton
+                titulo="Rechazar"
+                variante="peligroBorde"
+                alto={44}
+                cargando={accion === "rechazar"}
+                deshabilitado={ocupada}
+                onPress={rechazar}
+              />
+            </View>
+            {enlace ? (
+              <LineaWhatsApp
+                texto="Recordarle por WhatsApp"
+                etiqueta={`Recordarle el pago a ${usuario.displayName} por WhatsApp`}
+                enlace={enlace}
+                siNoAbre={`Escríbele a ${usuario.displayName} al ${usuario.phone}.`}
+              />
+            ) : (
+              <Texto variante="diminuto" color={TINTA_TENUE}>
+                {textoSinRecordatorio(usuario.phone)}
+              </Texto>
+            )}
+          </>
+        ) : (
+          <Boton
+            titulo={accion === "deshacer" ? "Deshaciendo…" : "Deshacer la confirmación"}
+            variante="peligro"
+            deshabilitado={ocupada}
+            onPress={deshacer}
+          />
+        )}
+      </Tarjeta>
+    </View>
   );
 }
 

@@ -3,6 +3,7 @@ import { Pressable, View, type ViewStyle } from "react-native";
 import { fechaCorta, formatearRut } from "@/core/formato";
 import type { UserAccount } from "@/core/registros";
 import { AvatarRedondo } from "@/features/gestion/pagos/AvatarRedondo";
+import { TINTA_TENUE } from "@/features/gestion/tinta";
 import { LineaWhatsApp } from "@/features/whatsapp/LineaWhatsApp";
 import { enlaceWhatsApp } from "@/features/whatsapp/whatsapp";
 import { Etiqueta } from "@/ui/Etiqueta";
@@ -78,7 +79,7 @@ function DatosCuenta({ cuenta, corrigiendo, setCorrigiendo, alCambiar }: PropsDa
           {`RUT ${formatearRut(cuenta.rut)}`}
         </Texto>
       ) : (
-        <Texto variante="pequeño" color="textTertiary" selectable>
+        <Texto variante="pequeño" color={TINTA_TENUE} selectable>
           Sin RUT todavía
         </Texto>
       )}
@@ -87,7 +88,7 @@ function DatosCuenta({ cuenta, corrigiendo, setCorrigiendo, alCambiar }: PropsDa
           {cuenta.phone}
         </Texto>
       ) : (
-        <Texto variante="pequeño" color="textTertiary" selectable>
+        <Texto variante="pequeño" color={TINTA_TENUE} selectable>
           Sin teléfono todavía
         </Texto>
       )}
