@@ -143,6 +143,8 @@ function Paginas({
       <ScrollView
         ref={pager}
         testID="visor-paginas"
+        // Reachable from the keyboard, so the arrow keys page through the photos on the web.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
