@@ -347,3 +347,100 @@ for (const esquema of ["light", "dark"] as const) {
     });
   });
 }
+
+test.describe("cincuenta comprobantes", () => {
+  test.describe.configure({ timeout: 180_000 });
+  let s: ServicioPropio;
+  test.beforeAll(async () => {
+    s = await servicioPropio(["jefa-50-light@tiquela.test", "jefa-50-dark@tiquela.test"]);
+  });
+  test.afterAll(async () => {
+    await s?.stop();
+  });
+
+  for (const esquema of ["light", "dark"] as const) {
+    test(`se abren al tiro y se cargan a medida que se pasan (${esquema === "light" ? "claro" : "oscuro"})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: esquema });
+      const jefa = await persona(s, {
+        email: `jefa-50-${esquema}@tiquela.test`,
+        displayName: "Olga Jefa",
+        phone: "9 1111 2222",
+      });
+      const ema = await persona(s, {
+        email: `ema-${esquema}@tiquela.test`,
+        displayName: "Ema Muchos",
+        phone: "9 7777 8888",
+      });
+      const { raffle: borrador } = await como<{ raffle: Raffle }>(s, jefa, "POST", "/api/raffles", {
+        ...CANASTA,
+        title: `Cincuenta ${esquema}`,
+      });
+      const { raffle: rifa } = await como<{ raffle: Raffle }>(s, jefa, "POST", `/api/raffles/${borrador.id}/open`);
+      const numeros = Array.from({ length: 50 }, (_, i) => i + 1);
+      const ids = await apartar(s, ema, rifa.id, numeros);
+      // One receipt per number, each a different picture.
+      const recibos: string[] = [];
+      for (const [i, id] of ids.entries()) {
+        const { receiptId } = await como<{ receiptId: string }>(s, ema, "POST", `/api/raffles/${rifa.id}/receipt`, {
+          ticketIds: [id],
+          data: await jpegDeComprobante(100 + i),
+        });
+        recibos.push(receiptId);
+      }
+
+      const pedidos: string[] = [];
+      page.on("request", (r) => {
+        if (/\/api\/receipts\//.test(r.url())) pedidos.push(r.url());
+      });
+      await entrar(page, s, jefa);
+      await page.goto(`${s.url}/gestion/pagos?rifa=${rifa.id}`);
+      await page.getByRole("button", { name: "Ver los 50 comprobantes" }).click();
+      await expect(page.getByText("1 de 50")).toBeVisible();
+      await expect(page.getByRole("img", { name: "Comprobante de Ema Muchos" }).first()).toBeVisible();
+      // The first one before opening, then its two neighbours: never all fifty.
+      await expect.poll(() => pedidos.length).toBe(3);
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "comprobantes-50", esquema);
+
+      const pasarA = (pagina: number) =>
+        page.getByTestId("visor-paginas").evaluate((el, x) => {
+          el.scrollLeft = x;
+        }, pagina * page.viewportSize()!.width);
+      await pasarA(1);
+      await expect(page.getByText("2 de 50")).toBeVisible();
+      // A page whose receipt is still on its way shows a spinner; one that failed says so and retries.
+      let soltar: () => void = () => {};
+      const espera = new Promise<void>((ok) => {
+        soltar = ok;
+      });
+      let fallar = true;
+      await page.route(/\/api\/receipts\//, async (ruta) => {
+        await espera;
+        if (fallar && ruta.request().url().endsWith(`/api/receipts/${recibos[30]}`)) return ruta.abort();
+        return ruta.continue();
+      });
+      await pasarA(30);
+      await expect(page.getByText("31 de 50")).toBeVisible();
+      await expect(page.getByRole("progressbar", { name: "Cargando Comprobante de Ema Muchos" }).first()).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "comprobantes-50-cargando", esquema);
+      soltar();
+      await expect(page.getByText(/^No se pudo conectar con el servidor/)).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "comprobantes-50-fallo", esquema);
+      fallar = false;
+      await page.getByRole("button", { name: "Reintentar" }).click();
+      await expect(page.getByText(/^No se pudo conectar con el servidor/)).toHaveCount(0);
+      await expect.poll(() => pedidos.length).toBe(10);
+      await page.unroute(/\/api\/receipts\//);
+      expect(new Set(pedidos).size).toBe(pedidos.length - 1);
+      await expect(page.getByRole("img", { name: "Comprobante de Ema Muchos" })).toHaveCount(5);
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "comprobantes-50-pagina-31", esquema);
+      await page.getByRole("button", { name: "Cerrar" }).click();
+      await expect(page.getByText("31 de 50")).toHaveCount(0);
+    });
+  }
+});

@@ -126,7 +126,7 @@ export async function jpegDeComprobante(semilla: number): Promise<string> {
   for (let i = 0; i < pixeles.length; i++) {
     x = (x * 1103515245 + 12345) >>> 0;
     const fila = Math.floor(i / (ancho * 3));
-    pixeles[i] = (fila * 255) / alto / 2 + (x >>> 24) / 4 + (i % 3) * 30;
+    pixeles[i] = (fila * 255) / alto / 2 + (x >>> 24) / 4 + ((semilla * 47 * ((i % 3) + 1)) % 110);
   }
   const jpeg = await sharp(pixeles, { raw: { width: ancho, height: alto, channels: 3 } })
     .jpeg({ quality: 80 })
