@@ -410,6 +410,10 @@ test.describe("cincuenta comprobantes", () => {
         }, pagina * page.viewportSize()!.width);
       await pasarA(1);
       await expect(page.getByText("2 de 50")).toBeVisible();
+      // From the keyboard too.
+      await page.getByTestId("visor-paginas").focus();
+      await page.keyboard.press("ArrowRight");
+      await expect(page.getByText("3 de 50")).toBeVisible();
       // A page whose receipt is still on its way shows a spinner; one that failed says so and retries.
       let soltar: () => void = () => {};
       const espera = new Promise<void>((ok) => {
@@ -433,7 +437,7 @@ test.describe("cincuenta comprobantes", () => {
       fallar = false;
       await page.getByRole("button", { name: "Reintentar" }).click();
       await expect(page.getByText(/^No se pudo conectar con el servidor/)).toHaveCount(0);
-      await expect.poll(() => pedidos.length).toBe(10);
+      await expect.poll(() => pedidos.length).toBe(11);
       await page.unroute(/\/api\/receipts\//);
       expect(new Set(pedidos).size).toBe(pedidos.length - 1);
       await expect(page.getByRole("img", { name: "Comprobante de Ema Muchos" })).toHaveCount(5);
