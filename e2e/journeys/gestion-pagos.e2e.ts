@@ -414,6 +414,14 @@ test.describe("cincuenta comprobantes", () => {
       await page.getByTestId("visor-paginas").focus();
       await page.keyboard.press("ArrowRight");
       await expect(page.getByText("3 de 50")).toBeVisible();
+      // A resized window keeps the photo in view, lined up with the new width.
+      const desplazamiento = () => page.getByTestId("visor-paginas").evaluate((el) => el.scrollLeft);
+      await page.setViewportSize({ width: 700, height: 860 });
+      await expect.poll(desplazamiento).toBe(2 * 700);
+      await expect(page.getByText("3 de 50")).toBeVisible();
+      await page.setViewportSize({ width: 412, height: 860 });
+      await expect.poll(desplazamiento).toBe(2 * 412);
+      await expect(page.getByText("3 de 50")).toBeVisible();
       // A page whose receipt is still on its way shows a spinner; one that failed says so and retries.
       let soltar: () => void = () => {};
       const espera = new Promise<void>((ok) => {
