@@ -182,6 +182,8 @@ for (const esquema of ["light", "dark"] as const) {
       await guardarPantalla(page, "pagos-comprobante", esquema);
       await page.getByRole("button", { name: "Cerrar" }).click();
       await expect(page.getByRole("img", { name: "Comprobante de Berta Soto" })).toHaveCount(0);
+      // Gone once faded out (a tab sent to the background midway would keep it).
+      await expect(page.getByLabel("Visor de fotos")).toHaveCount(0);
 
       // The reminder carries the reminder text, word for word.
       const { tickets } = await como<{ tickets: { number: number; expiresAt: string }[] }>(

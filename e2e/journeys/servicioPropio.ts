@@ -167,16 +167,21 @@ export async function abrePestana(page: Page, clic: () => Promise<void>): Promis
   await pestana.waitForURL(/^https:\/\/wa\.me\//);
   const url = new URL(pestana.url());
   await pestana.close();
+  await page.bringToFront();
   return url;
 }
 
 /** Layers that fade in are checked once they are in full view and count as dialogs. */
 async function capasQuietas(page: Page) {
-  await page.waitForFunction(() => {
-    const moviendose = document
-      .getAnimations()
-      .some((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
-    const capas = [...document.querySelectorAll('[aria-modal="true"]')];
-    return !moviendose && capas.every((c) => c.getAttribute("role"));
-  });
+  await page.waitForFunction(
+    () => {
+      const moviendose = document
+        .getAnimations()
+        .some((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+      const capas = [...document.querySelectorAll('[aria-modal="true"]')];
+      return !moviendose && capas.every((c) => c.getAttribute("role"));
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
 }
