@@ -3,12 +3,14 @@ import type { MyTicketsAnswer, Raffle, TakenAnswer } from "../../core/registros"
 import { guardarPantalla } from "./apoyo";
 import {
   abrePestana,
+  cargaYFallo,
   chatsLocales,
   como,
   entrar,
   jpegDeComprobante,
   type Persona,
   persona,
+  retener,
   type ServicioPropio,
   servicioPropio,
   sinViolacionesGraves,
@@ -111,6 +113,20 @@ for (const esquema of ["light", "dark"] as const) {
         phone: "9 5555 6666",
       });
 
+      // Before any raffle: nothing to review, no figures yet.
+      await chatsLocales(page);
+      await entrar(page, s, jefa);
+      await page.goto(`${s.url}/gestion/estadisticas`);
+      await expect(page.getByText("Todavía no hay datos: aparecerán cuando publiques tu primera rifa.")).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "estadisticas-vacia", esquema);
+      await page.goto(`${s.url}/gestion/pagos`);
+      await expect(page.getByText("No hay pagos por confirmar.")).toBeVisible();
+      await page.getByRole("tab", { name: "Confirmados" }).click();
+      await expect(page.getByText("No hay rifas abiertas.")).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "pagos-sin-rifas", esquema);
+
       const { raffle: borrador } = await como<{ raffle: Raffle }>(s, jefa, "POST", "/api/raffles", CANASTA);
       const { raffle: rifa } = await como<{ raffle: Raffle }>(s, jefa, "POST", `/api/raffles/${borrador.id}/open`);
 
@@ -122,9 +138,6 @@ for (const esquema of ["light", "dark"] as const) {
       await como(s, berta, "POST", `/api/raffles/${rifa.id}/receipt`, { ticketIds: deBerta, data: captura });
       await apartar(s, carla, rifa.id, [20]);
       await apartar(s, dani, rifa.id, [30]);
-
-      await chatsLocales(page);
-      await entrar(page, s, jefa);
 
       // Loading, then a failed load with its retry.
       let modo: "esperar" | "fallar" | "pasar" = "esperar";
@@ -214,8 +227,17 @@ for (const esquema of ["light", "dark"] as const) {
       );
       expect(deBertaLink.pathname).toBe("/56987654321");
 
-      // Confirm one: the player now holds them paid.
+      // Confirm one (the card is busy meanwhile): the player now holds them paid.
+      const soltarConfirmacion = await retener(page, /\/payments\/confirm$/);
       await tarjeta(page, "Uno Dos").getByRole("button", { name: "Confirmar pago" }).click();
+      await expect(tarjeta(page, "Uno Dos").getByRole("button", { name: "Confirmar pago" })).toHaveAttribute(
+        "aria-busy",
+        "true",
+      );
+      await expect(tarjeta(page, "Uno Dos").getByRole("button", { name: "Rechazar" })).toBeDisabled();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "pagos-confirmando", esquema);
+      await soltarConfirmacion();
       await expect(page.getByRole("tab", { name: "Por confirmar · 3" })).toBeVisible();
       expect(await estadoDe(s, uno, rifa.id, 3)).toBe("paid");
       expect(await estadoDe(s, uno, rifa.id, 7)).toBe("paid");
@@ -282,7 +304,7 @@ for (const esquema of ["light", "dark"] as const) {
       await otra.context().close();
 
       // Accounts: find Berta and correct her RUT (a wrong check digit first, someone else's, then hers) and phone.
-      await page.goto(`${s.url}/gestion/usuarios`);
+      await cargaYFallo(page, `${s.url}/gestion/usuarios`, /\/api\/users$/, "usuarios", esquema);
       await expect(page.getByText("6 usuarios · 2 admins")).toBeVisible();
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "usuarios", esquema);
@@ -323,14 +345,19 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(guardar).toBeDisabled();
       await campoTelefono.fill("9 4444 3333");
       await expect(guardar).toBeEnabled();
+      const soltarCorreccion = await retener(page, /\/api\/users\/\d+$/);
       await guardar.click();
+      await expect(guardar).toHaveAttribute("aria-busy", "true");
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "usuarios-guardando", esquema);
+      await soltarCorreccion();
       await expect(campoRut).toHaveCount(0);
       await expect(page.getByText("RUT 11.111.111-1")).toBeVisible();
       await expect(page.getByText("9 4444 3333")).toBeVisible();
       await guardarPantalla(page, "usuarios-corregida", esquema);
 
       // Statistics: what this journey paid, nothing else.
-      await page.goto(`${s.url}/gestion/estadisticas`);
+      await cargaYFallo(page, `${s.url}/gestion/estadisticas`, /\/api\/stats$/, "estadisticas", esquema);
       await expect(page.getByLabel("Recaudado: $6.000")).toBeVisible();
       await expect(page.getByLabel("Números vendidos: 3")).toBeVisible();
       await expect(page.getByLabel("Participantes: 2")).toBeVisible();

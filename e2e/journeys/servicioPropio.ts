@@ -3,10 +3,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, expect, type Page, request } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, type Route, request } from "@playwright/test";
 import { mailsTo, startMailSink } from "../harness/mail-sink";
 import { freePort } from "../harness/service";
-import { rutNuevo } from "./apoyo";
+import { guardarPantalla, rutNuevo } from "./apoyo";
 
 // A service of the journey's own, so figures like the statistics come only from what the journey
 // did, and with as many administrators as it needs. The shared harness built the service already.
@@ -184,4 +184,57 @@ async function capasQuietas(page: Page) {
     undefined,
     { timeout: 10_000 },
   );
+}
+
+/** Holds the requests to `patron` until the returned call lets them through. */
+export async function retener(page: Page, patron: RegExp): Promise<() => Promise<void>> {
+  let soltar: () => void = () => {};
+  const espera = new Promise<void>((ok) => {
+    soltar = ok;
+  });
+  const pasando: Promise<void>[] = [];
+  const manejar = (ruta: Route) => {
+    const paso = espera.then(() => ruta.continue());
+    pasando.push(paso);
+    return paso;
+  };
+  await page.route(patron, manejar);
+  return async () => {
+    soltar();
+    await Promise.all(pasando);
+    await page.unroute(patron, manejar);
+  };
+}
+
+/**
+ * Opens a screen while its load is held (the spinner), then with its load failing (the error and
+ * "Reintentar"), looking at both; then lets the load through with "Reintentar".
+ */
+export async function cargaYFallo(page: Page, direccion: string, patron: RegExp, nombre: string, esquema: string) {
+  let modo: "esperar" | "fallar" | "pasar" = "esperar";
+  let soltar: () => void = () => {};
+  const espera = new Promise<void>((ok) => {
+    soltar = ok;
+  });
+  const manejar = async (ruta: Route) => {
+    if (modo === "fallar") return ruta.abort();
+    if (modo === "esperar") await espera;
+    return ruta.continue();
+  };
+  await page.route(patron, manejar);
+  await page.goto(direccion);
+  await expect(page.getByRole("progressbar", { name: "Cargando" })).toBeVisible();
+  await sinViolacionesGraves(page);
+  await guardarPantalla(page, `${nombre}-cargando`, esquema);
+  modo = "fallar";
+  soltar();
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
+  await expect(page.getByRole("alert")).toContainText("No se pudo conectar con el servidor");
+  await sinViolacionesGraves(page);
+  await guardarPantalla(page, `${nombre}-error`, esquema);
+  modo = "pasar";
+  await page.getByRole("button", { name: "Reintentar" }).click();
+  await expect(page.getByRole("button", { name: "Reintentar" })).toHaveCount(0);
+  await page.unroute(patron, manejar);
 }
