@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Modal, type ModalProps, View, type ViewStyle } from "react-native";
+import { Modal, View, type ViewStyle } from "react-native";
 import { Boton, type VarianteBoton } from "./Boton";
 import type { AnfitrionDeDialogos, BotonDialogo, EstiloBotonDialogo, MostrarDialogo } from "./dialogo.types";
 import { Texto } from "./Texto";
@@ -53,12 +53,12 @@ export const AnfitrionDialogos: AnfitrionDeDialogos = () => {
   const cancelar = actual.botones.find((b) => b.estilo === "cancel");
   const enFila = actual.botones.length <= 2;
   return (
+    // The web Modal draws its own dialog element around ours: it needs the same name.
     <Modal
-      // react-native-web draws the layer itself as a dialog, which needs a name too.
-      {...({ "aria-label": actual.titulo } as ModalProps)}
       visible
       transparent
       animationType="fade"
+      aria-label={actual.titulo}
       onRequestClose={() => cancelar && pulsar(actual, cancelar)}
     >
       <View style={[$velo, { backgroundColor: velo(0.55) }]}>
