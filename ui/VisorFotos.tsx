@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Modal,
-  type ModalProps,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -43,14 +42,18 @@ export interface PropsVisorFotos {
   alCerrar: () => void;
 }
 
-// The web build draws the layer as a dialog, which needs a name; the phones ignore it.
-const NOMBRE_DE_LA_CAPA = { "aria-label": "Visor de fotos" } as ModalProps;
-
 /** Full-screen black photo viewer with paging, caption, counter and a close button. */
 export function VisorFotos({ fotos, inicial, alCerrar }: PropsVisorFotos) {
   const visible = inicial != null;
   return (
-    <Modal {...NOMBRE_DE_LA_CAPA} visible={visible} animationType="fade" statusBarTranslucent onRequestClose={alCerrar}>
+    // The web build draws the layer as a dialog, which needs a name.
+    <Modal
+      aria-label="Visor de fotos"
+      visible={visible}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={alCerrar}
+    >
       {visible ? <Paginas key={inicial} fotos={fotos} inicial={inicial} alCerrar={alCerrar} /> : null}
     </Modal>
   );
