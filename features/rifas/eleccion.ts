@@ -1,5 +1,6 @@
 import { listaDeNumeros } from "@/core/formato";
 import type { Raffle, TakenNumber } from "@/core/registros";
+import { textoEsperandoAzar } from "@/features/azar/azarPublico";
 
 export type Ocupados = ReadonlyMap<number, TakenNumber>;
 
@@ -33,8 +34,6 @@ export function situacionDe(rifa: Raffle, ocupados: Ocupados, ahora: number): Si
 
 /** Closed, with the public beacon round its draw waits for. */
 export const esperandoAzar = (rifa: Raffle) => rifa.status === "closed" && !!rifa.beacon;
-
-export const textoEsperandoAzar = (ronda: number) => `Esperando el azar público (ronda ${ronda})…`;
 
 export const ganadoresDe = (rifa: Raffle): ReadonlySet<number> => new Set(rifa.winners.map((w) => w.number));
 
