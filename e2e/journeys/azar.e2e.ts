@@ -1,0 +1,111 @@
+import { expect, test } from "@playwright/test";
+import { type Faro, iniciarFaro } from "../../server/test/faro";
+import { guardarPantalla } from "./apoyo";
+import {
+  como,
+  entrar,
+  type Persona,
+  persona,
+  type ServicioPropio,
+  servicioPropio,
+  sinViolacionesGraves,
+} from "./servicioPropio";
+
+// A draw under a public randomness beacon (a local one, with its own keys and one-second rounds):
+// the close fixes a round, the screens say what the draw waits for, and the result names the round.
+
+for (const esquema of ["light", "dark"] as const) {
+  test.describe(`sorteo con azar público (${esquema})`, () => {
+    test.use({ colorScheme: esquema });
+    let faro: Faro;
+    let s: ServicioPropio;
+    let admin: Persona;
+    let ana: Persona;
+
+    test.beforeAll(async () => {
+      faro = await iniciarFaro({ period: 1 });
+      const correoAdmin = `azar-admin-${esquema}@tiquela.test`;
+      s = await servicioPropio([correoAdmin], {
+        DRAW_BEACON_URL: faro.url,
+        DRAW_BEACON_MARGIN_S: "6",
+        RAFFLE_INTERVAL_MS: "200",
+      });
+      admin = await persona(s, { email: correoAdmin, displayName: "Olga Organiza", phone: "+56 9 1111 2222" });
+      ana = await persona(s, {
+        email: `azar-ana-${esquema}@tiquela.test`,
+        displayName: "Ana Azar",
+        phone: "+56 9 3333 4444",
+      });
+    });
+
+    test.afterAll(async () => {
+      await s?.stop();
+      await faro?.cerrar();
+    });
+
+    test("del cierre al resultado, con la ronda del faro a la vista", async ({ page, browser }) => {
+      const { raffle } = await como<{ raffle: { id: string } }>(s, admin, "POST", "/api/raffles", {
+        title: "Rifa del faro",
+        description: null,
+        totalNumbers: 30,
+        pricePerNumber: 1000,
+        prizes: [{ title: "Canasta", imageUrl: null, moreImageUrls: [] }],
+        closesAt: null,
+        paymentInfo: null,
+        paymentMethod: "efectivo",
+        paymentAccount: null,
+        paymentHolder: null,
+      });
+      await como(s, admin, "POST", `/api/raffles/${raffle.id}/open`);
+      await como(s, ana, "POST", `/api/raffles/${raffle.id}/tickets`, { numbers: [4, 11, 23] });
+      const mios = await como<{ raffles: { raffle: { id: string }; tickets: { id: string }[] }[] }>(
+        s,
+        ana,
+        "GET",
+        "/api/me/tickets",
+      );
+      const ticketIds = mios.raffles.find((x) => x.raffle.id === raffle.id)!.tickets.map((t) => t.id);
+      await como(s, admin, "POST", `/api/raffles/${raffle.id}/payments/confirm`, { ticketIds });
+
+      // The organiser closes from the management screen; the round is fixed at that moment.
+      const contexto = await browser.newContext({
+        colorScheme: esquema,
+        locale: "es-CL",
+        timezoneId: "America/Santiago",
+        viewport: { width: 412, height: 860 },
+      });
+      const organiza = await contexto.newPage();
+      await entrar(organiza, s, admin);
+      await organiza.goto(`${s.url}/gestion/rifa/${raffle.id}`);
+      await organiza.getByRole("button", { name: "Cerrar la rifa" }).click();
+      await organiza.getByRole("dialog").getByRole("button", { name: "Cerrar la rifa" }).click();
+      await expect
+        .poll(
+          async () =>
+            (await como<{ raffle: { status: string } }>(s, admin, "GET", `/api/raffles/${raffle.id}`)).raffle.status,
+        )
+        .toBe("closed");
+      const { raffle: r } = await como<{ raffle: any }>(s, admin, "GET", `/api/raffles/${raffle.id}`);
+      const espera = `Esperando el azar público (ronda ${r.beacon.round})…`;
+      await expect(organiza.getByText(espera)).toBeVisible();
+      await sinViolacionesGraves(organiza);
+      await guardarPantalla(organiza, "azar-gestion-esperando", esquema);
+
+      // The player's picker says what the draw waits for, and hands over to the result by itself.
+      await entrar(page, s, ana);
+      await page.goto(`${s.url}/rifa/${raffle.id}`);
+      await expect(page.getByText(espera)).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "azar-rifa-esperando", esquema);
+      await expect(page).toHaveURL(new RegExp(`/resultado/${raffle.id}$`), { timeout: 30_000 });
+
+      const { draw } = await como<{ draw: any }>(s, ana, "GET", `/api/raffles/${raffle.id}/draw`);
+      expect(draw.beacon.round).toBe(r.beacon.round);
+      expect(faro.pedidas).toContain(r.beacon.round);
+      await expect(page.getByText(/Comprobado en tu teléfono/)).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "azar-resultado", esquema);
+      await contexto.close();
+    });
+  });
+}
