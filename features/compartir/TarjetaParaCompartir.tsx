@@ -55,7 +55,7 @@ function Cuerpo({ rifa, foto, alTerminarFoto, ref }: PropsTarjetaParaCompartir) 
             onLoad={alTerminarFoto}
             onError={alTerminarFoto}
             accessibilityIgnoresInvertColors
-            alt={principal?.title ?? rifa.title}
+            accessibilityLabel={principal?.title ?? rifa.title}
           />
         </View>
       ) : null}
