@@ -10,6 +10,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useColorScheme } from "react-native";
 import { SessionProvider } from "@/core/sesion";
+import { AvisoGanador } from "@/features/premio/AvisoGanador";
 import { AnfitrionDialogos } from "@/ui/dialogo";
 import { Fonts } from "@/ui/tema";
 import { Navegacion } from "./Navegacion";
@@ -37,7 +38,12 @@ export function RootLayout() {
     <ThemeProvider value={oscuro ? TEMAS_DE_NAVEGACION.dark : TEMAS_DE_NAVEGACION.light}>
       <SessionProvider>
         <OcultarSplash fuentesListas={fuentesListas} />
-        {fuentesListas ? <Navegacion /> : null}
+        {fuentesListas ? (
+          <>
+            <Navegacion />
+            <AvisoGanador />
+          </>
+        ) : null}
         <AnfitrionDialogos />
         <StatusBar style="auto" />
       </SessionProvider>
