@@ -46,7 +46,7 @@ export interface PropsVisorFotos {
 export function VisorFotos({ fotos, inicial, alCerrar }: PropsVisorFotos) {
   const visible = inicial != null;
   return (
-    <Modal visible={visible} animationType="fade" statusBarTranslucent onRequestClose={alCerrar}>
+    <Modal visible={visible} animationType="fade" statusBarTranslucent onRequestClose={alCerrar} aria-label="Fotos">
       {visible ? <Paginas key={inicial} fotos={fotos} inicial={inicial} alCerrar={alCerrar} /> : null}
     </Modal>
   );

@@ -27,7 +27,13 @@ export function BotonCompartirRifa({ rifa }: PropsBotonCompartirRifa) {
         icono={(color) => <IconoCompartir color={color} />}
         onPress={() => setAbierta(true)}
       />
-      <Modal visible={abierta} transparent animationType="fade" onRequestClose={() => setAbierta(false)}>
+      <Modal
+        visible={abierta}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setAbierta(false)}
+        aria-label="Compartir la rifa"
+      >
         {abierta ? <VistaPrevia rifa={rifa} alCerrar={() => setAbierta(false)} /> : null}
       </Modal>
     </>

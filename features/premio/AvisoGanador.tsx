@@ -1,4 +1,5 @@
 import { router } from "expo-router";
+import { useRef } from "react";
 import { Modal, type TextStyle, View, type ViewStyle } from "react-native";
 import { useSession } from "@/core/sesion";
 import { Boton } from "@/ui/Boton";
@@ -11,6 +12,10 @@ export function AvisoGanador() {
   const sesion = useSession();
   const { actual, descartar } = useColaDeGanador(sesion.estado === "dentro" && sesion.verificado);
   const tema = useTheme();
+  // Drawn on while the layer fades out, so it never fades as an empty box.
+  const ultimo = useRef(actual);
+  if (actual) ultimo.current = actual;
+  const mostrado = actual ?? ultimo.current;
 
   const verResultado = () => {
     const aviso = descartar();
@@ -18,8 +23,14 @@ export function AvisoGanador() {
   };
 
   return (
-    <Modal visible={actual !== undefined} transparent animationType="fade" onRequestClose={descartar}>
-      {actual ? (
+    <Modal
+      visible={actual !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={descartar}
+      aria-label="¡GANASTE!"
+    >
+      {mostrado ? (
         <View style={[$fondo, { backgroundColor: velo(0.6) }]}>
           <View
             role="dialog"
@@ -32,18 +43,18 @@ export function AvisoGanador() {
             </Texto>
             <View
               accessible
-              aria-label={`Tu número ${actual.numero}`}
+              aria-label={`Tu número ${mostrado.numero}`}
               style={[$caja, { backgroundColor: tema.winnerSoft, borderColor: tema.winner }]}
             >
-              <Texto style={[$numero, { color: tema.winner }]}>{actual.numero}</Texto>
+              <Texto style={[$numero, { color: tema.winner }]}>{mostrado.numero}</Texto>
             </View>
             <Texto variante="display" style={$premio}>
-              {actual.posicion === 1
-                ? `Premio mayor: ${actual.premio}`
-                : `${actual.posicion}º premio: ${actual.premio}`}
+              {mostrado.posicion === 1
+                ? `Premio mayor: ${mostrado.premio}`
+                : `${mostrado.posicion}º premio: ${mostrado.premio}`}
             </Texto>
             <Texto color="textSecondary" style={$centrado}>
-              {`Tu número ${actual.numero} salió en la rifa «${actual.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte el premio.`}
+              {`Tu número ${mostrado.numero} salió en la rifa «${mostrado.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte el premio.`}
             </Texto>
             <View style={$botones}>
               <Boton titulo="Ver el resultado" alto={52} onPress={verResultado} />
