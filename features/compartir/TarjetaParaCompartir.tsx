@@ -122,7 +122,8 @@ const $banda: ViewStyle = {
   paddingVertical: Spacing.md,
 };
 
-const $tenue: TextStyle = { opacity: 0.8 };
+// A touch softer than the band's title; at 0.8 the small white number falls just below AA contrast.
+const $tenue: TextStyle = { opacity: 0.85 };
 
 const $foto: ViewStyle = { width: "100%", aspectRatio: 16 / 9 };
 
