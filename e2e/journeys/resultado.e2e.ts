@@ -110,8 +110,34 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByText("5, 12, 33, 47, 61, 78", { exact: true })).toBeVisible();
       await expect(page.getByText(`Id de la rifa: ${rifa.id}`)).toBeVisible();
       await sinViolacionesGraves(page);
-      await ocultar.scrollIntoViewIfNeeded();
+      await page.getByText(`Id de la rifa: ${rifa.id}`).scrollIntoViewIfNeeded();
       await foto(page, `resultado-detalles-${esquema}`);
+    });
+
+    test("cargando, y una rifa sin sortear: el mensaje del servicio y Reintentar", async ({ page, servicio }) => {
+      const { raffle } = await servicio.pedir(servicio.admin, "POST", "/api/raffles", cuerpoDeRifa(["Canasta"], null));
+      await servicio.pedir(servicio.admin, "POST", `/api/raffles/${raffle.id}/open`);
+      await entrar(page, await servicio.persona("Lucía Doce"));
+      let soltar!: () => void;
+      const retenida = new Promise<void>((r) => (soltar = r));
+      await page.route(`**/api/raffles/${raffle.id}/draw`, async (route) => {
+        await retenida;
+        await route.continue();
+      });
+      await page.goto(`/resultado/${raffle.id}`);
+      await expect(page.getByRole("heading", { name: "Resultado" })).toBeVisible();
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      await sinViolacionesGraves(page);
+      await foto(page, `resultado-cargando-${esquema}`);
+      soltar();
+      await expect(page.getByText("Esta rifa todavía no se sortea")).toBeVisible();
+      const reintentar = page.getByRole("button", { name: "Reintentar" });
+      await expect(reintentar).toBeVisible();
+      await sinViolacionesGraves(page);
+      await foto(page, `resultado-sin-sorteo-${esquema}`);
+      const otraVez = page.waitForResponse((r) => r.url().endsWith(`/api/raffles/${raffle.id}/draw`));
+      await reintentar.click();
+      expect((await otraVez).status()).toBe(404);
     });
 
     test("el sorteo automático al llegar la hora abre en el resultado con sus dos comprobaciones", async ({
