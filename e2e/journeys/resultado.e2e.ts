@@ -240,6 +240,38 @@ for (const esquema of ["light", "dark"] as const) {
   });
 }
 
+test("10 000 participantes: los detalles se abren sin congelar la pantalla", async ({ page, servicio }) => {
+  test.setTimeout(120_000);
+  const jugador = await servicio.persona("Mario Trece");
+  const { raffle } = await servicio.pedir(servicio.admin, "POST", "/api/raffles", {
+    ...cuerpoDeRifa(["Auto", "Moto", "Bicicleta"], null),
+    totalNumbers: 10_000,
+  });
+  await servicio.pedir(servicio.admin, "POST", `/api/raffles/${raffle.id}/open`);
+  // In lots of 1 000: one reservation of 5 000 numbers fails in the service with a 500.
+  for (let desde = 1; desde <= 10_000; desde += 1000) {
+    await pagar(
+      servicio,
+      raffle.id,
+      jugador,
+      Array.from({ length: 1000 }, (_, i) => desde + i),
+    );
+  }
+  await servicio.pedir(servicio.admin, "POST", `/api/raffles/${raffle.id}/close`, { releaseUnpaid: true });
+  await servicio.pedir(servicio.admin, "POST", `/api/raffles/${raffle.id}/draw`);
+  await entrar(page, await servicio.persona("Nora Catorce"));
+  await page.goto(`/resultado/${raffle.id}`);
+  await expect(page.getByText(tresGanadores)).toBeVisible();
+  const inicio = Date.now();
+  await page.getByRole("button", { name: "Cómo comprobar el sorteo" }).click();
+  await expect(page.getByText("Participantes (10000, ordenados)")).toBeVisible();
+  // The screen answers at once, also while the long list is shown.
+  await page.getByRole("button", { name: "Ocultar los detalles" }).click();
+  await page.getByRole("button", { name: "Cómo comprobar el sorteo" }).click();
+  await expect(page.getByText("Participantes (10000, ordenados)")).toBeVisible();
+  expect(Date.now() - inicio).toBeLessThan(3000);
+});
+
 test("sobre HTTP simple, con un nombre que no es local, las dos comprobaciones siguen en pie", async ({ servicio }) => {
   const jugador = await servicio.persona("Hugo Ocho");
   const rifa = await rifaSorteadaAMano(servicio, jugador, {
