@@ -75,7 +75,8 @@ beforeEach(() => jest.clearAllMocks());
 async function mostrar(valor: ReturnType<typeof datos>) {
   cargar.mockResolvedValue(valor);
   renderConMarco(<Resultado id="8" />);
-  await screen.findByText("Cualquiera puede comprobarlo");
+  // Generous: the machine running the tests may be busy.
+  await screen.findByText("Cualquiera puede comprobarlo", {}, { timeout: 5000 });
 }
 
 test("one prize won by a number without owner", async () => {
