@@ -236,6 +236,16 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByText(unGanador)).toBeVisible();
       await page.waitForTimeout(500);
       await expect(aviso).toHaveCount(0);
+
+      // Signing out and in again on this browser does not bring it back either.
+      await page.goto("/profile");
+      await page.getByRole("button", { name: "Cerrar sesión" }).click();
+      const otraRevision = page.waitForResponse((r) => r.url().endsWith("/api/me/tickets"));
+      await iniciarSesion(page, ganadora.email, CLAVE_DE_PRUEBA);
+      await expect(page.getByRole("tablist")).toBeVisible();
+      await otraRevision;
+      await page.waitForTimeout(500);
+      await expect(aviso).toHaveCount(0);
     });
   });
 }
