@@ -14,6 +14,8 @@ export interface PropsTarjetaParaCompartir {
   alTerminarFoto: () => void;
   /** The area that is captured. */
   ref?: Ref<View>;
+  /** The public web site's base; the build's own unless given. */
+  enlaceWeb?: string | null;
 }
 
 /** The picture that travels in the chats; light whatever the phone's appearance. */
@@ -29,7 +31,7 @@ function sinEsquema(enlace: string): string {
   return enlace.replace(/^https?:\/\//i, "");
 }
 
-function Cuerpo({ rifa, foto, alTerminarFoto, ref }: PropsTarjetaParaCompartir) {
+function Cuerpo({ rifa, foto, alTerminarFoto, ref, enlaceWeb = ENLACE_WEB }: PropsTarjetaParaCompartir) {
   const tema = useTheme();
   const [principal, ...otros] = rifa.prizes;
   const disponibles = rifa.counts.available;
@@ -101,9 +103,9 @@ function Cuerpo({ rifa, foto, alTerminarFoto, ref }: PropsTarjetaParaCompartir) 
         </View>
         <View style={[$pie, { borderTopColor: tema.divider }]}>
           <Texto variante="fuerte">Elige tu número en la app Tiquela</Texto>
-          {ENLACE_WEB ? (
+          {enlaceWeb ? (
             <Texto variante="fuerte" color="accent">
-              {sinEsquema(ENLACE_WEB)}
+              {sinEsquema(enlaceWeb)}
             </Texto>
           ) : null}
         </View>
