@@ -77,6 +77,8 @@ async function mostrar(valor: ReturnType<typeof datos>) {
   renderConMarco(<Resultado id="8" />);
   // Generous: the machine running the tests may be busy.
   await screen.findByText("Cualquiera puede comprobarlo", {}, { timeout: 5000 });
+  // The check runs once the data is on screen; every case here shows its commit line.
+  await screen.findByText(/la semilla coincide|La semilla NO coincide/, {}, { timeout: 5000 });
 }
 
 test("one prize won by a number without owner", async () => {
