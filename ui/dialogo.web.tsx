@@ -53,12 +53,13 @@ export const AnfitrionDialogos: AnfitrionDeDialogos = () => {
   const cancelar = actual.botones.find((b) => b.estilo === "cancel");
   const enFila = actual.botones.length <= 2;
   return (
+    // The web Modal draws its own dialog element around ours: it needs the same name.
     <Modal
       visible
       transparent
       animationType="fade"
-      onRequestClose={() => cancelar && pulsar(actual, cancelar)}
       aria-label={actual.titulo}
+      onRequestClose={() => cancelar && pulsar(actual, cancelar)}
     >
       <View style={[$velo, { backgroundColor: velo(0.55) }]}>
         <View
