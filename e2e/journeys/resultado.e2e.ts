@@ -145,7 +145,7 @@ for (const esquema of ["light", "dark"] as const) {
       servicio,
     }) => {
       const jugador = await servicio.persona("Beto Dos");
-      const cierre = new Date(Date.now() + 4000).toISOString();
+      const cierre = new Date(Date.now() + 8000).toISOString();
       const { raffle } = await servicio.pedir(
         servicio.admin,
         "POST",
@@ -156,8 +156,10 @@ for (const esquema of ["light", "dark"] as const) {
       await pagar(servicio, raffle.id, jugador, [3, 9, 27]);
       const mira = await servicio.persona("Elena Cinco");
       await entrar(page, mira);
+      // The open picker waits for the draw and gives way to the result by itself.
+      await page.goto(`/rifa/${raffle.id}`);
+      await expect(page).toHaveURL(new RegExp(`/resultado/${raffle.id}$`), { timeout: 30_000 });
       await esperarEstado(servicio, raffle.id, "drawn");
-      await page.goto(`/resultado/${raffle.id}`);
       await expect(page.getByRole("heading", { name: "Canasta" })).toBeVisible();
       await expect(page.getByText("Beto Dos")).toBeVisible();
       await expect(page.getByText("OTROS PREMIOS")).toHaveCount(0);
