@@ -1,18 +1,11 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { type APIRequestContext, test as base, expect, request as peticiones } from "@playwright/test";
+import { test as base, expect } from "@playwright/test";
 import sharp from "sharp";
-import { mailsTo, startMailSink } from "../harness/mail-sink";
-import { freePort } from "../harness/service";
-import { rutNuevo } from "./apoyo";
+import { persona as alta, servicioPropio } from "./servicioPropio";
 
 // The draw journeys need an organiser, and the shared service has exactly one administrator
-// address, which the sign-in journeys register themselves. So these journeys run their own
-// service (the one the global setup built) with its own data, mail sink and administrator.
+// address, which the sign-in journeys register themselves. So these journeys run a service of
+// their own (one per worker) with its own data, mail sink and administrator.
 
-const raiz = path.resolve(import.meta.dirname, "..", "..");
 const ADMIN = "organiza@tiquela.test";
 const CLAVE = "clave-segura-1";
 
@@ -29,73 +22,10 @@ export interface Servicio {
   pedir<T = any>(quien: Persona | null, metodo: string, ruta: string, cuerpo?: unknown): Promise<T>;
 }
 
-async function arrancar(
-  entorno: Record<string, string>,
-  registro: string,
-): Promise<{ url: string; parar(): Promise<void> }> {
-  const puerto = await freePort();
-  const salida = fs.openSync(registro, "a");
-  const hijo: ChildProcess = spawn(process.execPath, ["server/dist/main.js"], {
-    cwd: raiz,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(puerto), ...entorno },
-    stdio: ["ignore", salida, salida],
-  });
-  const url = `http://127.0.0.1:${puerto}`;
-  const parar = async () => {
-    if (hijo.exitCode === null && hijo.signalCode === null) {
-      const fin = new Promise<void>((r) => hijo.once("exit", () => r()));
-      hijo.kill("SIGTERM");
-      await fin;
-    }
-    fs.closeSync(salida);
-  };
-  const limite = Date.now() + 30_000;
-  while (Date.now() < limite && hijo.exitCode === null) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, parar };
-    } catch {
-      // todavía no escucha
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  await parar();
-  throw new Error(`El servicio de los sorteos no arrancó; revisa ${registro}`);
-}
-
-async function codigo(carpeta: string, email: string): Promise<string> {
-  let encontrado = "";
-  await expect
-    .poll(
-      () => {
-        const correo = mailsTo(carpeta, email)[0];
-        encontrado = correo ? (/\b(\d{6})\b/.exec(correo.text)?.[1] ?? "") : "";
-        return encontrado;
-      },
-      { timeout: 15_000 },
-    )
-    .toMatch(/^\d{6}$/);
-  return encontrado;
-}
-
 async function crearServicio(): Promise<Servicio & { cerrar(): Promise<void> }> {
-  const trabajo = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-sorteos-"));
-  const correo = path.join(trabajo, "mail");
-  const buzon = await startMailSink(correo);
-  const { url, parar } = await arrancar(
-    {
-      DATA_DIR: path.join(trabajo, "data"),
-      WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(raiz, "dist"),
-      SMTP_URL: `smtp://127.0.0.1:${buzon.port}`,
-      ADMIN_EMAILS: ADMIN,
-      RAFFLE_INTERVAL_MS: "200",
-      RATE_LIMIT_SCALE: "1000",
-      LOG_LEVEL: "warn",
-    },
-    path.join(trabajo, "service.log"),
-  );
-  const http: APIRequestContext = await peticiones.newContext({ baseURL: url });
+  const s = await servicioPropio([ADMIN]);
   const pedir = async (quien: Persona | null, metodo: string, ruta: string, cuerpo?: unknown) => {
-    const r = await http.fetch(ruta, {
+    const r = await s.api.fetch(ruta, {
       method: metodo,
       headers: quien ? { Authorization: `Bearer ${quien.token}` } : {},
       ...(cuerpo === undefined ? {} : { data: cuerpo }),
@@ -104,32 +34,17 @@ async function crearServicio(): Promise<Servicio & { cerrar(): Promise<void> }> 
     const texto = await r.text();
     return texto ? JSON.parse(texto) : undefined;
   };
-  let serie = 0;
-  const alta = async (email: string, nombre: string): Promise<Persona> => {
-    const { accessToken } = await pedir(null, "POST", "/api/auth/register", {
-      email,
-      password: CLAVE,
-      displayName: nombre,
-      rut: rutNuevo(),
-      phone: "9 1234 5678",
-    });
-    const yo = { email, nombre, token: accessToken };
-    await pedir(yo, "POST", "/api/auth/verify-email", { code: await codigo(correo, email) });
-    const entrada = await pedir(null, "POST", "/api/auth/login", { email, password: CLAVE });
-    return { ...yo, token: entrada.accessToken };
+  const nueva = async (email: string, nombre: string): Promise<Persona> => {
+    const p = await alta(s, { email, displayName: nombre, phone: "9 1234 5678" });
+    return { email, nombre, token: p.token };
   };
-  const admin = await alta(ADMIN, "Olga Organiza");
+  let serie = 0;
   return {
-    url,
-    admin,
+    url: s.url,
+    admin: await nueva(ADMIN, "Olga Organiza"),
     pedir,
-    persona: (nombre) => alta(`jugador-${Date.now().toString(36)}-${++serie}@tiquela.test`, nombre),
-    async cerrar() {
-      await http.dispose();
-      await parar();
-      await buzon.close();
-      fs.rmSync(trabajo, { recursive: true, force: true });
-    },
+    persona: (nombre) => nueva(`jugador-${Date.now().toString(36)}-${++serie}@tiquela.test`, nombre),
+    cerrar: () => s.stop(),
   };
 }
 
