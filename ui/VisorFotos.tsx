@@ -70,7 +70,12 @@ function Paginas({ fotos, inicial, alCerrar }: { fotos: readonly Foto[]; inicial
             key={`${i}-${foto.url}`}
             style={{ width: ventana.width, height: ventana.height }}
           >
-            <Image source={{ uri: foto.url }} style={$imagen} contentFit="contain" />
+            <Image
+              source={{ uri: foto.url }}
+              style={$imagen}
+              contentFit="contain"
+              accessibilityLabel={foto.etiqueta || `Foto ${i + 1} de ${fotos.length}`}
+            />
           </View>
         ))}
       </ScrollView>

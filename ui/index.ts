@@ -1,6 +1,7 @@
 export { Aviso } from "./Aviso";
 export { Boton, type VarianteBoton } from "./Boton";
 export { CampoTexto } from "./CampoTexto";
+export { Cargando } from "./Cargando";
 export { type BotonDialogo, mostrarDialogo } from "./dialogo";
 export { Encabezado } from "./Encabezado";
 export { EstadoCarga } from "./EstadoCarga";
