@@ -1,0 +1,139 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "@playwright/test";
+import type { RaffleBody, SessionGrant, Ticket } from "../../core/registros";
+import { type Cuenta, codigoMandado, cuantosCorreos, cuentaNueva } from "./apoyo";
+
+// Shared steps of the journeys that reserve, pay and follow numbers; the service is driven
+// through its API where a journey only needs the state, not the screens.
+
+const CLAVE_ADMIN = "clave-admin-segura-1";
+
+// Sign-ins are limited per e-mail and per address, and every journey comes from the same one:
+// tokens come from the sign-up itself, the administrator signs in at most once per worker, and
+// the browser starts from a stored refresh token instead of the sign-in form.
+
+async function alta(request: APIRequestContext, cuenta: Cuenta): Promise<SessionGrant | null> {
+  const antes = cuantosCorreos(cuenta.email);
+  const r = await request.post("/api/auth/register", { data: cuenta });
+  if (!r.ok()) return null;
+  const { accessToken } = (await r.json()) as SessionGrant;
+  const code = await codigoMandado(cuenta.email, antes);
+  const confirmacion = await request.post("/api/auth/verify-email", {
+    data: { code },
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  expect(confirmacion.ok(), await confirmacion.text()).toBe(true);
+  // Confirming starts a new session; the sign-up's tokens stop working.
+  return (await confirmacion.json()) as SessionGrant;
+}
+
+let admin: Promise<string> | null = null;
+
+/** The administrator's token; the first journey to ask creates and confirms the account. */
+export function tokenDeAdmin(request: APIRequestContext): Promise<string> {
+  admin ??= (async () => {
+    const email = process.env.E2E_ADMIN_EMAIL!;
+    const cuenta = { ...cuentaNueva("admin", email), password: CLAVE_ADMIN, displayName: "Admin Tiquela" };
+    const grant = await alta(request, cuenta);
+    if (grant) return grant.accessToken;
+    // Another worker made the account; it may still be confirming it.
+    for (let intento = 0; intento < 5; intento++) {
+      await new Promise((r) => setTimeout(r, 1500));
+      const r = await request.post("/api/auth/login", { data: { email, password: CLAVE_ADMIN } });
+      if (r.ok()) {
+        const entrada = (await r.json()) as SessionGrant;
+        if (entrada.user.emailVerified !== false) return entrada.accessToken;
+      }
+    }
+    throw new Error("No se pudo entrar como admin");
+  })();
+  return admin;
+}
+
+const con = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+
+async function pedir<T>(
+  request: APIRequestContext,
+  token: string,
+  metodo: "get" | "post",
+  ruta: string,
+  data?: unknown,
+): Promise<T> {
+  const r = await request[metodo](ruta, { ...con(token), data });
+  expect(r.ok(), `${metodo.toUpperCase()} ${ruta}: ${await r.text()}`).toBe(true);
+  return (await r.json()) as T;
+}
+
+/** A published raffle with the given payment data; the draw a few days ahead. */
+export async function rifaAbierta(request: APIRequestContext, admin: string, cambios: Partial<RaffleBody> = {}) {
+  const cuerpo: RaffleBody = {
+    title: `Canasta ${Math.random().toString(36).slice(2, 6)}`,
+    description: null,
+    totalNumbers: 30,
+    pricePerNumber: 2500,
+    prizes: [{ title: "Canasta navideña", imageUrl: null }],
+    closesAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+    paymentInfo: null,
+    paymentMethod: "banco_estado",
+    paymentAccount: "12.345.678",
+    paymentHolder: "Ana Pérez",
+    ...cambios,
+  };
+  const { raffle } = await pedir<{ raffle: { id: string } }>(request, admin, "post", "/api/raffles", cuerpo);
+  const abierta = await pedir<{ raffle: { id: string; refNumber: number; title: string } }>(
+    request,
+    admin,
+    "post",
+    `/api/raffles/${raffle.id}/open`,
+  );
+  return abierta.raffle;
+}
+
+export interface Jugador extends Cuenta {
+  token: string;
+  refreshToken: string;
+}
+
+/** A confirmed player with its tokens. */
+export async function jugadorNuevo(request: APIRequestContext, prefijo: string): Promise<Jugador> {
+  const cuenta = cuentaNueva(prefijo);
+  const grant = await alta(request, cuenta);
+  expect(grant, `alta de ${cuenta.email}`).not.toBeNull();
+  return { ...cuenta, token: grant!.accessToken, refreshToken: grant!.refreshToken };
+}
+
+export async function apartar(request: APIRequestContext, jugador: Jugador, rifaId: string, numbers: number[]) {
+  await pedir(request, jugador.token, "post", `/api/raffles/${rifaId}/tickets`, { numbers });
+}
+
+export async function ticketsDe(request: APIRequestContext, jugador: Jugador, rifaId: string): Promise<Ticket[]> {
+  const { raffles } = await pedir<{ raffles: { raffle: { id: string }; tickets: Ticket[] }[] }>(
+    request,
+    jugador.token,
+    "get",
+    "/api/me/tickets",
+  );
+  return raffles.find((r) => r.raffle.id === rifaId)?.tickets ?? [];
+}
+
+export async function confirmarPago(request: APIRequestContext, admin: string, rifaId: string, ticketIds: string[]) {
+  await pedir(request, admin, "post", `/api/raffles/${rifaId}/payments/confirm`, { ticketIds });
+}
+
+/** Axe on the current state: nothing serious or critical. */
+export async function sinViolacionesGraves(page: Page) {
+  // Dialogs fade in: a half-drawn one reads as low contrast.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const graves = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/** Opens the app signed in as the player, from its stored refresh token, and waits for the tabs. */
+export async function entrarEnLaApp(page: Page, jugador: Jugador) {
+  await page.goto("/login");
+  await page.evaluate((token) => localStorage.setItem("tiquela.refreshToken", token), jugador.refreshToken);
+  await page.goto("/");
+  await expect(page.getByRole("tablist")).toBeVisible();
+}
