@@ -12,8 +12,13 @@ import { apiRoutes } from "./routes/index.js";
 // Base64 pictures (receipts, prize photos) travel inside JSON bodies.
 export const BODY_LIMIT = 12 * 1024 * 1024;
 
-/** Answers smaller than this go out as they are: compressing them costs more than it saves. */
-export const COMPRESS_THRESHOLD = 1024;
+export const COMPRESS_OPTIONS = {
+  // Answers smaller than this go out as they are: compressing them costs more than it saves.
+  threshold: 1024,
+  encodings: ["br", "gzip"] as ("br" | "gzip")[],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+};
 
 export interface AppOptions {
   ctx: Context;
@@ -57,12 +62,7 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
 
   // The taken numbers of a big raffle are hundreds of KB of JSON, polled every few seconds near the draw.
   // Middling brotli and gzip levels: most of the size gain for a small part of the time.
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  await app.register(compress, COMPRESS_OPTIONS);
 
   await app.register(apiRoutes, { prefix: "/api" });
 
