@@ -6,6 +6,7 @@ import {
   confirmarPago,
   entrarEnLaApp,
   jugadorNuevo,
+  retener,
   rifaAbierta,
   sinViolacionesGraves,
   ticketsDe,
@@ -230,7 +231,12 @@ for (const esquema of ["light", "dark"] as const) {
       await entrarEnLaApp(page, jugador);
       const sheet = hoja(page);
 
+      const soltar = await retener(page, "**/api/me/tickets");
       await page.goto(`/apartado?rifa=${rifa.id}&numeros=3,,x,0`);
+      await expect(sheet.getByRole("progressbar", { name: "Cargando" })).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "apartado-cargando", esquema);
+      soltar();
       await expect(sheet.getByRole("heading", { name: "Número 3 apartado" })).toBeVisible();
 
       await page.goto("/apartado?rifa=no-existe&numeros=3");

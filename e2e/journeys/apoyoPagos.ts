@@ -137,3 +137,16 @@ export async function entrarEnLaApp(page: Page, jugador: Jugador) {
   await page.goto("/");
   await expect(page.getByRole("tablist")).toBeVisible();
 }
+
+/** Holds the requests matching `patron` until the returned call, to look at a loading state; later ones pass. */
+export async function retener(page: Page, patron: string) {
+  let soltar!: () => void;
+  const suelta = new Promise<void>((r) => {
+    soltar = r;
+  });
+  await page.route(patron, async (ruta) => {
+    await suelta;
+    await ruta.continue();
+  });
+  return soltar;
+}

@@ -7,6 +7,7 @@ import {
   entrarEnLaApp,
   type Jugador,
   jugadorNuevo,
+  retener,
   rifaAbierta,
   sinViolacionesGraves,
   ticketsDe,
@@ -92,10 +93,16 @@ for (const esquema of ["light", "dark"] as const) {
     test("sin números: la pista y Ver las rifas", async ({ page, request }) => {
       const jugador = await jugadorNuevo(request, `vacio-${esquema}`);
       await entrarEnLaApp(page, jugador);
+      const soltar = await retener(page, "**/api/me/tickets");
       await page
         .getByRole("tablist")
         .getByRole("tab", { name: /Mis números/ })
         .click();
+      await expect(page.getByRole("heading", { name: "Mis números" })).toBeVisible();
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "mis-numeros-cargando", esquema);
+      soltar();
       await expect(page.getByText("Todavía no tienes números. Elige uno en la pestaña Rifas.")).toBeVisible();
       await expect(page.getByText(/ en \d+ rifas?/)).toHaveCount(0);
       await sinViolacionesGraves(page);

@@ -1,4 +1,4 @@
-import { Pressable, type TextStyle, View, type ViewStyle } from "react-native";
+import { Platform, Pressable, type TextStyle, View, type ViewStyle } from "react-native";
 import type { Raffle, Ticket } from "@/core/registros";
 import { IconoCheck, IconoReloj } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
@@ -26,7 +26,13 @@ export function FichaNumero({ ticket, rifa, alPagar }: PropsFichaNumero) {
   const fondo = { backgroundColor: tema[relleno] };
   if (!fichaTocable(ticket, rifa)) {
     return (
-      <View accessible role="img" aria-label={etiquetaDeFicha(ticket)} style={[$ficha, fondo]}>
+      // Read as plain text; a browser names only elements with a role, so there it is a picture.
+      <View
+        accessible
+        role={Platform.OS === "web" ? "img" : undefined}
+        aria-label={etiquetaDeFicha(ticket)}
+        style={[$ficha, fondo]}
+      >
         {contenido}
       </View>
     );

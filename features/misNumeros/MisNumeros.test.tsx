@@ -67,7 +67,8 @@ test("an open raffle: countdown, waiting and paid chips, the footer, and where e
   expect(await screen.findByText("3 números en 1 rifa · $6.000 en juego")).toBeTruthy();
   expect(apiFalsa).toHaveBeenCalledWith("/api/me/tickets");
   expect(screen.getByLabelText(/^Se sortea en /)).toBeTruthy();
-  expect(screen.getByRole("img", { name: "Número 8, pagado" })).toBeTruthy();
+  expect(screen.getByLabelText("Número 8, pagado")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: "Número 8, pagado" })).toBeNull();
 
   fireEvent.press(screen.getByRole("button", { name: "Número 5, pendiente de pago" }));
   expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: "/apartado", params: { rifa: "a", numeros: "3,5" } });
@@ -89,7 +90,7 @@ test("a drawn raffle: winner line, greyed chips, the result behind header and li
   expect(await screen.findByText("2 números en 1 rifa")).toBeTruthy();
   expect(screen.getByText("Ganó el 17 · Ana M.")).toBeTruthy();
   expect(screen.getByText("¡Tu 17 ganó el premio mayor: Canasta!")).toBeTruthy();
-  expect(screen.getByRole("img", { name: "Número 17, ganador" })).toBeTruthy();
+  expect(screen.getByLabelText("Número 17, ganador")).toBeTruthy();
   expect(screen.queryByRole("button", { name: /^Número/ })).toBeNull();
   expect(screen.queryByLabelText(/^Se sortea en /)).toBeNull();
   fireEvent.press(screen.getByRole("link", { name: "Ver el resultado" }));
