@@ -30,11 +30,14 @@ async function alta(request: APIRequestContext, cuenta: Cuenta): Promise<Session
 
 let admin: Promise<string> | null = null;
 
-/** The administrator's token; the first journey to ask creates and confirms the account. */
+/**
+ * An administrator's token: the organiser's account, which only these journeys use (the sign-in
+ * journey creates the other administrator itself). The first journey to ask creates it.
+ */
 export function tokenDeAdmin(request: APIRequestContext): Promise<string> {
   admin ??= (async () => {
-    const email = process.env.E2E_ADMIN_EMAIL!;
-    const cuenta = { ...cuentaNueva("admin", email), password: CLAVE_ADMIN, displayName: "Admin Tiquela" };
+    const email = process.env.E2E_ORGANIZADOR_EMAIL!;
+    const cuenta = { ...cuentaNueva("organizador", email), password: CLAVE_ADMIN, displayName: "Admin Tiquela" };
     const grant = await alta(request, cuenta);
     if (grant) return grant.accessToken;
     // Another worker made the account; it may still be confirming it.
@@ -46,7 +49,7 @@ export function tokenDeAdmin(request: APIRequestContext): Promise<string> {
         if (entrada.user.emailVerified !== false) return entrada.accessToken;
       }
     }
-    throw new Error("No se pudo entrar como admin");
+    throw new Error(`No se pudo entrar como ${email}`);
   })();
   return admin;
 }
