@@ -3,6 +3,7 @@ import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
 import { crearAvisos, crearEnviador } from "./avisos/index.js";
+import { cargarInstancia } from "./avisos/instancia.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -70,6 +71,8 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       engine: database.engine,
       enviador,
       intervaloMs: config.pushIntervalMs,
+      esperaBaseMs: config.pushRetryBaseMs,
+      instancia: cargarInstancia(config.dataDir),
       log: logger.child({ modulo: "avisos" }),
     }),
   };

@@ -10,6 +10,9 @@ export interface Dispositivo {
   token: string;
 }
 
+/** Phones (and browsers) one account keeps registered; a new one past it pushes out the longest unseen. */
+export const MAX_DISPOSITIVOS = 10;
+
 /**
  * Registers `token` for the account. A token held by another account moves: its row is replaced,
  * so notices still queued for the previous account's device are dropped with it.
@@ -25,7 +28,20 @@ export async function registrarDispositivo(db: Kysely<DB>, userId: number, kind:
         oc.column("token").doUpdateSet({ updated_at: ahora }).where("push_subscriptions.user_id", "=", userId),
       )
       .execute();
+    await dejarLosRecientes(trx, userId);
   });
+}
+
+/** Every notice fans out to each device: an account keeps its `MAX_DISPOSITIVOS` most recently registered. */
+async function dejarLosRecientes(db: Db, userId: number): Promise<void> {
+  const recientes = db
+    .selectFrom("push_subscriptions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .orderBy("updated_at", "desc")
+    .orderBy("id", "desc")
+    .limit(MAX_DISPOSITIVOS);
+  await db.deleteFrom("push_subscriptions").where("user_id", "=", userId).where("id", "not in", recientes).execute();
 }
 
 /** Removes the account's registration of `token`; another account's is never touched. */

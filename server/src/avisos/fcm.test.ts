@@ -189,3 +189,22 @@ test("an outbox notice that FCM keeps refusing with 503 waits for a later round 
   assert.equal(fcm.aceptados().length, 1);
   assert.equal((await app.ctx.db.selectFrom("push_deliveries").select("id").execute()).length, 0);
 });
+
+test("the test notice answers within seconds when FCM throttles for long or never answers", async (t) => {
+  const fcm = await iniciarSustitutoFcm(t);
+  const { app } = await buildTestApp(t, { ...fcm.env, ...QUIETO });
+  const casos: Array<[string, Respuesta]> = [
+    ["Retry-After 20", { status: 429, headers: { "retry-after": "20" }, body: {} }],
+    ["no answer", { status: 200, body: {}, demoraMs: 60_000 }],
+  ];
+  for (const [nombre, respuesta] of casos) {
+    const cuenta = await crearCuenta(app);
+    const token = `token-${cuenta.id}`;
+    await suscribir(app, cuenta, token);
+    fcm.responder(token, ...Array(4).fill(respuesta));
+    const antes = Date.now();
+    const res = await app.inject({ method: "POST", url: "/api/push/test", headers: cuenta.auth, payload: {} });
+    assert.ok(Date.now() - antes < 10_000, `${nombre}: ${Date.now() - antes} ms`);
+    assert.deepEqual(res.json(), { sent: 0 }, nombre);
+  }
+});

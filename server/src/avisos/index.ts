@@ -32,6 +32,8 @@ export function crearAvisos(opciones: {
   engine: Engine;
   enviador: Enviador | null;
   intervaloMs: number;
+  esperaBaseMs: number;
+  instancia: string;
   log: Log;
 }): Avisos {
   const { db, enviador, log } = opciones;
@@ -41,16 +43,18 @@ export function crearAvisos(opciones: {
     trabajador,
     async probar(userId) {
       if (!enviador) return 0;
-      let enviados = 0;
-      for (const d of await dispositivosDe(db, userId)) {
-        const resultado = await enviador.enviar(d.token, AVISO_DE_PRUEBA);
-        if (resultado === "enviado") enviados++;
-        if (resultado === "token-invalido") {
-          log.info({ dispositivoId: d.id }, "FCM ya no reconoce el dispositivo; se borra su registro");
-          await borrarDispositivo(db, d.id);
-        }
-      }
-      return enviados;
+      // All devices at once: the caller waits, and each send has a budget of its own.
+      const resultados = await Promise.all(
+        (await dispositivosDe(db, userId)).map(async (d) => {
+          const resultado = await enviador.enviar(d.token, AVISO_DE_PRUEBA);
+          if (resultado === "token-invalido") {
+            log.info({ dispositivoId: d.id }, "FCM ya no reconoce el dispositivo; se borra su registro");
+            await borrarDispositivo(db, d.id);
+          }
+          return resultado;
+        }),
+      );
+      return resultados.filter((r) => r === "enviado").length;
     },
   };
 }

@@ -219,6 +219,8 @@ export interface PushDeliveriesTable {
   due_at: string;
   attempts: Generated<number>;
   claimed_until: string | null;
+  /** The instance holding the claim (see `cargarInstancia`). */
+  claimed_by: string | null;
   created_at: string;
 }
 

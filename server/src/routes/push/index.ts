@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { callerOf } from "../../auth/access.js";
+import { pushTestLimit } from "../../auth/limiter.js";
 import { quitarDispositivo, registrarDispositivo } from "../../avisos/dispositivos.js";
-import { fieldError, parseWith } from "../../errors.js";
+import { fieldError, parseWith, tooManyRequests } from "../../errors.js";
 
 const TOKEN_MAX = 4096;
 
@@ -25,6 +26,8 @@ const baja = z.object({
 
 // Push registrations of the caller's phones, and the test notice.
 const push: FastifyPluginAsync = async (app) => {
+  const pruebas = pushTestLimit(app.ctx.config.rateLimitScale);
+
   app.get("/config", { config: { access: "verified" } }, async () => ({ android: app.ctx.avisos.android }));
 
   app.post("/subscribe", { config: { access: "verified" } }, async (request) => {
@@ -41,8 +44,13 @@ const push: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
+  // Each test is a real push to every phone of the account.
   app.post("/test", { config: { access: "verified" } }, async (request) => {
-    return { sent: await app.ctx.avisos.probar(callerOf(request).id) };
+    const { id } = callerOf(request);
+    if (!pruebas.take(String(id))) {
+      throw tooManyRequests("Ya mandaste varios avisos de prueba. Espera unos minutos para probar otra vez.");
+    }
+    return { sent: await app.ctx.avisos.probar(id) };
   });
 };
 
