@@ -245,6 +245,14 @@ for (const esquema of ["light", "dark"] as const) {
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "apartado-error", esquema);
 
+      // A chooser closed without a file is no failure: nothing shows.
+      await page.goto(`/apartado?rifa=${rifa.id}&numeros=3`);
+      const nada = page.waitForEvent("filechooser");
+      await sheet.getByRole("button", { name: "Subir el comprobante" }).click();
+      await (await nada).setFiles([]);
+      await expect(sheet.getByRole("button", { name: "Subir el comprobante" })).toBeEnabled();
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
       // What leaves the phone is replaced by something that is not a picture.
       await page.route("**/api/raffles/*/receipt", async (ruta) => {
         const cuerpo = ruta.request().postDataJSON();
