@@ -53,6 +53,7 @@ export const AnfitrionDialogos: AnfitrionDeDialogos = () => {
   const cancelar = actual.botones.find((b) => b.estilo === "cancel");
   const enFila = actual.botones.length <= 2;
   return (
+    // The web Modal draws its own dialog element around ours: it needs the same name.
     <Modal
       visible
       transparent

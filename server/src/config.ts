@@ -92,6 +92,23 @@ const settingsSchema = z.object({
     .trim()
     .default("https://fcm.googleapis.com")
     .refine((v) => /^https?:\/\/[^\s]+$/.test(v), { message: "debe ser una URL http(s)" }),
+  VAPID_PUBLIC_KEY: optionalText,
+  VAPID_PRIVATE_KEY: optionalText,
+  VAPID_SUBJECT: optionalText.refine((v) => v === undefined || /^(mailto:|https:\/\/)\S+$/.test(v), {
+    message: "debe empezar con mailto: o https://",
+  }),
+  WEBPUSH_EXTRA_ORIGINS: z
+    .string()
+    .optional()
+    .transform((v) =>
+      (v ?? "")
+        .split(",")
+        .map((o) => o.trim().replace(/\/+$/, ""))
+        .filter((o) => o.length > 0),
+    )
+    .refine((l) => l.every((o) => /^https?:\/\/[^/\s]+$/.test(o)), {
+      message: "deben ser orígenes http(s)://host[:puerto]",
+    }),
   PUSH_INTERVAL_MS: z.coerce.number().int().min(10).max(3_600_000).default(2000),
   PUSH_RETRY_BASE_MS: z.coerce.number().int().min(0).max(60_000).default(1000),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
@@ -117,6 +134,13 @@ export interface Config {
   /** Path of the FCM service-account JSON; without it no push notice is sent. */
   fcmServiceAccount: string | undefined;
   fcmEndpoint: string;
+  /** The VAPID key pair for web push; both or neither (then one is generated into the data folder). */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Contact that push services may use; by default the address of MAIL_FROM. */
+  vapidSubject: string | undefined;
+  /** Origins, besides the browsers' own push services, that may receive web push (loopback tests). */
+  webPushExtraOrigins: string[];
   /** Pause between rounds of the push-notice worker. */
   pushIntervalMs: number;
   /** First wait before retrying a throttled or failed push request. */
@@ -154,6 +178,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitScale: s.RATE_LIMIT_SCALE,
     fcmServiceAccount: s.FCM_SERVICE_ACCOUNT ? path.resolve(s.FCM_SERVICE_ACCOUNT) : undefined,
     fcmEndpoint: s.FCM_ENDPOINT,
+    vapidPublicKey: s.VAPID_PUBLIC_KEY,
+    vapidPrivateKey: s.VAPID_PRIVATE_KEY,
+    vapidSubject: s.VAPID_SUBJECT,
+    webPushExtraOrigins: s.WEBPUSH_EXTRA_ORIGINS,
     pushIntervalMs: s.PUSH_INTERVAL_MS,
     pushRetryBaseMs: s.PUSH_RETRY_BASE_MS,
     logLevel: s.LOG_LEVEL,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
-import { crearAvisos, crearEnviador } from "./avisos/index.js";
+import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
 import { cargarInstancia } from "./avisos/instancia.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
@@ -70,6 +70,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       db: database.db,
       engine: database.engine,
       enviador,
+      web: crearEnviadorWeb(config, logger),
       intervaloMs: config.pushIntervalMs,
       esperaBaseMs: config.pushRetryBaseMs,
       instancia: cargarInstancia(config.dataDir),

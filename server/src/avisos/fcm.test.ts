@@ -23,7 +23,7 @@ test("the test notice is one HTTP v1 request with a bearer token from a signed J
   await suscribir(app, ana, "token-ana");
 
   const config = await app.inject({ method: "GET", url: "/api/push/config", headers: ana.auth });
-  assert.deepEqual(config.json(), { android: true });
+  assert.equal(config.json().android, true);
 
   for (let vez = 0; vez < 2; vez++) {
     const res = await app.inject({ method: "POST", url: "/api/push/test", headers: ana.auth, payload: {} });

@@ -3,7 +3,8 @@ import type { Engine } from "../db/database.js";
 import type { DB } from "../db/schema.js";
 import { entregasDelEvento, leerEvento } from "./destinos.js";
 import { borrarDispositivo } from "./dispositivos.js";
-import type { Enviador, Intento, Registro } from "./fcm.js";
+import type { Intento, Registro } from "./fcm.js";
+import type { Repartidor } from "./repartidor.js";
 
 // The outbox worker. Two steps, both safe with several instances on one database:
 // 1. each pending outbox event becomes one delivery row per device, in one transaction that also
@@ -34,8 +35,8 @@ const CONSERVAR_ENVIADOS_MS = 7 * 24 * 3600 * 1000;
 export interface OpcionesTrabajador {
   db: Kysely<DB>;
   engine: Engine;
-  /** Null when the service has no FCM account: notices are then dropped, not kept. */
-  enviador: Enviador | null;
+  /** Null when the service can send nowhere: notices are then dropped, not kept. */
+  enviador: Repartidor | null;
   intervaloMs: number;
   /** First wait before retrying a throttled or failed request; doubled each time. */
   esperaBaseMs: number;
@@ -51,7 +52,10 @@ interface Entrega {
   body: string;
   url: string;
   attempts: number;
+  kind: string;
   token: string;
+  p256dh: string | null;
+  auth: string | null;
 }
 
 /** Waits `ms`, or less when `senal` aborts; leaves no listener behind. */
@@ -276,7 +280,18 @@ export class TrabajadorDeAvisos {
     return db
       .selectFrom("push_deliveries as d")
       .innerJoin("push_subscriptions as s", "s.id", "d.subscription_id")
-      .select(["d.id", "d.subscription_id", "d.title", "d.body", "d.url", "d.attempts", "s.token"])
+      .select([
+        "d.id",
+        "d.subscription_id",
+        "d.title",
+        "d.body",
+        "d.url",
+        "d.attempts",
+        "s.kind",
+        "s.token",
+        "s.p256dh",
+        "s.auth",
+      ])
       .where(
         "d.id",
         "in",
@@ -302,7 +317,7 @@ export class TrabajadorDeAvisos {
       this.enVuelo++;
       let r: Intento;
       try {
-        r = await enviador.intentar(f.token, { titulo: f.title, cuerpo: f.body, url: f.url }, this.corte.signal);
+        r = await enviador.intentar(f, { titulo: f.title, cuerpo: f.body, url: f.url }, this.corte.signal);
       } catch (err) {
         log.error({ err, entregaId: f.id }, "error al enviar un aviso");
         r = { resultado: "reintentar" };
@@ -311,7 +326,10 @@ export class TrabajadorDeAvisos {
         this.despertar();
       }
       if (r.resultado === "token-invalido") {
-        log.info({ dispositivoId: f.subscription_id }, "FCM ya no reconoce el dispositivo; se borra su registro");
+        log.info(
+          { dispositivoId: f.subscription_id },
+          "el servicio de push ya no reconoce el dispositivo; se borra su registro",
+        );
         await borrarDispositivo(db, f.subscription_id);
         return;
       }

@@ -4,6 +4,7 @@ import { callerOf } from "../../auth/access.js";
 import { pushTestLimit } from "../../auth/limiter.js";
 import { quitarDispositivo, registrarDispositivo } from "../../avisos/dispositivos.js";
 import { fieldError, parseWith, tooManyRequests } from "../../errors.js";
+import { suscripcionWeb } from "./navegador.js";
 
 const TOKEN_MAX = 4096;
 
@@ -16,6 +17,8 @@ const suscripcion = z.object({
     .max(TOKEN_MAX, "El token del dispositivo es demasiado largo."),
 });
 
+const tipo = z.object({ kind: z.string({ error: "Falta el tipo de aviso." }) });
+
 const baja = z.object({
   endpoint: z
     .string({ error: "Falta el token del dispositivo." })
@@ -27,12 +30,24 @@ const baja = z.object({
 // Push registrations of the caller's phones, and the test notice.
 const push: FastifyPluginAsync = async (app) => {
   const pruebas = pushTestLimit(app.ctx.config.rateLimitScale);
+  const navegador = suscripcionWeb(app.ctx.config.webPushExtraOrigins);
 
-  app.get("/config", { config: { access: "verified" } }, async () => ({ android: app.ctx.avisos.android }));
+  app.get("/config", { config: { access: "verified" } }, async () => ({
+    android: app.ctx.avisos.android,
+    web: app.ctx.avisos.web,
+  }));
 
   app.post("/subscribe", { config: { access: "verified" } }, async (request) => {
+    const { kind } = parseWith(tipo, request.body);
+    if (kind === "webpush") {
+      if (!app.ctx.avisos.web) throw fieldError("kind", "Este servidor no manda avisos a navegadores.");
+      const web = parseWith(navegador, request.body);
+      await registrarDispositivo(app.ctx.db, callerOf(request).id, "webpush", web.endpoint, web.keys);
+      return { ok: true };
+    }
     const body = parseWith(suscripcion, request.body);
-    if (body.kind !== "fcm") throw fieldError("kind", "Solo se pueden activar avisos de Android (FCM).");
+    if (body.kind !== "fcm")
+      throw fieldError("kind", "Solo se pueden activar avisos de Android (FCM) o del navegador.");
     await registrarDispositivo(app.ctx.db, callerOf(request).id, body.kind, body.token);
     return { ok: true };
   });

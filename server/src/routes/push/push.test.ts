@@ -29,7 +29,7 @@ test("without an FCM account the service says android false and sends nothing", 
   const { app } = await buildTestApp(t);
   const ana = await crearCuenta(app);
   const config = await app.inject({ method: "GET", url: "/api/push/config", headers: ana.auth });
-  assert.deepEqual(config.json(), { android: false });
+  assert.equal(config.json().android, false);
   await suscribir(app, ana, "token-ana");
   const prueba = await app.inject({ method: "POST", url: "/api/push/test", headers: ana.auth, payload: {} });
   assert.deepEqual(prueba.json(), { sent: 0 });
@@ -39,7 +39,8 @@ test("subscribe refuses other kinds and bad tokens with Spanish field errors", a
   const { app } = await buildTestApp(t);
   const ana = await crearCuenta(app);
   const casos = [
-    { payload: { kind: "webpush", token: "abc" }, campo: "kind" },
+    { payload: { kind: "apns", token: "abc" }, campo: "kind" },
+    { payload: { kind: "webpush", token: "abc" }, campo: "endpoint" },
     { payload: { kind: "fcm" }, campo: "token" },
     { payload: { kind: "fcm", token: "   " }, campo: "token" },
     { payload: { kind: "fcm", token: "x".repeat(5000) }, campo: "token" },
