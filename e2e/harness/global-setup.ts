@@ -5,8 +5,6 @@ import { startMailSink } from "./mail-sink";
 import { startService } from "./service";
 
 export const ADMIN_EMAIL = "admin@tiquela.test";
-/** A second administrator for journeys that set up raffles through the API, apart from the one the sign-in journey creates. */
-export const ORGANIZADOR_EMAIL = "organizador@tiquela.test";
 
 // Runs once before the journeys: a mail sink and the service on a fresh data folder.
 export default async function globalSetup() {
@@ -25,9 +23,9 @@ export default async function globalSetup() {
         DATA_DIR: path.join(work, "data"),
         WEB_DIR: webDir,
         SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
-        ADMIN_EMAILS: `${ADMIN_EMAIL},${ORGANIZADOR_EMAIL}`,
-        // Every journey signs up and in from the same address; the per-address limits are for a party of friends.
-        RATE_LIMIT_SCALE: "20",
+        ADMIN_EMAILS: ADMIN_EMAIL,
+        // Every journey signs up and in from one address, and many sign the organiser in.
+        RATE_LIMIT_SCALE: "100",
         LOG_LEVEL: "info",
       },
       path.join(work, "service.log"),
@@ -39,7 +37,6 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = service.url;
   process.env.E2E_MAIL_DIR = mailDir;
   process.env.E2E_ADMIN_EMAIL = ADMIN_EMAIL;
-  process.env.E2E_ORGANIZADOR_EMAIL = ORGANIZADOR_EMAIL;
   return async () => {
     await service.stop();
     await sink.close();

@@ -5,6 +5,7 @@ import {
   colorDelFondo,
   cuantosCorreos,
   cuentaConfirmada,
+  cuentaDeAdmin,
   cuentaNueva,
   FONDOS,
   guardarPantalla,
@@ -139,8 +140,8 @@ for (const esquema of ["light", "dark"] as const) {
 }
 
 test("una cuenta de administración ve la pestaña Admin", async ({ page, request }) => {
-  const cuenta = cuentaNueva("admin", process.env.E2E_ADMIN_EMAIL!);
-  await cuentaConfirmada(request, cuenta);
+  // Other journeys use the organiser's account too: whichever comes first creates it.
+  const { cuenta } = await cuentaDeAdmin(request);
   await page.goto("/login");
   await iniciarSesion(page, cuenta.email, cuenta.password);
   const tabs = pestanas(page);

@@ -105,3 +105,35 @@ export async function guardarPantalla(page: Page, nombre: string, esquema: strin
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(CARPETA_DE_PANTALLAS, `${nombre}-${esquema}.png`), fullPage: true });
 }
+
+/**
+ * The organiser's account (the harness's admin address, the usual journey password), created and confirmed
+ * once per run by whichever journey asks first; the others wait until it is confirmed. Gives its access token.
+ */
+export async function cuentaDeAdmin(request: APIRequestContext): Promise<{ cuenta: Cuenta; accessToken: string }> {
+  const cuenta = cuentaNueva("admin", process.env.E2E_ADMIN_EMAIL!);
+  const antes = cuantosCorreos(cuenta.email);
+  const alta = await request.post("/api/auth/register", { data: cuenta });
+  if (alta.ok()) {
+    const code = await codigoMandado(cuenta.email, antes);
+    const confirmacion = await request.post("/api/auth/verify-email", {
+      data: { code },
+      headers: { Authorization: `Bearer ${(await alta.json()).accessToken}` },
+    });
+    expect(confirmacion.ok(), await confirmacion.text()).toBe(true);
+  }
+  let accessToken = "";
+  await expect
+    .poll(
+      async () => {
+        const r = await request.post("/api/auth/login", { data: { email: cuenta.email, password: cuenta.password } });
+        if (!r.ok()) return "";
+        const grant = await r.json();
+        accessToken = grant.user.emailVerified === false ? "" : grant.accessToken;
+        return accessToken;
+      },
+      { timeout: 30_000, intervals: [500, 1000, 2000], message: "la cuenta de administración confirmada" },
+    )
+    .not.toBe("");
+  return { cuenta, accessToken };
+}
