@@ -32,17 +32,18 @@ for (const esquema of ["light", "dark"] as const) {
       const admin = await tokenDeAdmin(request);
       const rifa = await rifaAbierta(request, admin);
       const jugador = await jugadorNuevo(request, `pago-${esquema}`);
-      await apartar(request, jugador, rifa.id, [7, 3]);
 
+      // Two numbers picked on the raffle's grid and reserved with "Apartar".
       await entrarEnLaApp(page, jugador);
-      await misNumeros(page).click();
-      await expect(page.getByRole("heading", { name: "Mis números" })).toBeVisible();
-      await expect(page.getByText("2 números en 1 rifa · $5.000 en juego")).toBeVisible();
-      await page.getByRole("button", { name: "Número 3, pendiente de pago" }).click();
+      await page.goto(`/rifa/${rifa.id}`);
+      await page.getByRole("button", { name: "Número 7, libre" }).click();
+      await page.getByRole("button", { name: "Número 3, libre" }).click();
+      await page.getByRole("button", { name: "Apartar" }).click();
 
       const sheet = hoja(page);
       await expect(sheet.getByRole("heading", { name: "Números 3, 7 apartados" })).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/apartado\\?rifa=${rifa.id}&numeros=3%2C7$`));
+      expect((await ticketsDe(request, jugador, rifa.id)).map((t) => t.number).sort()).toEqual([3, 7]);
       await expect(
         sheet.getByText(
           "Son tuyos mientras llega el pago. Si no se confirma a tiempo, los números vuelven a quedar libres para los demás.",
@@ -94,9 +95,14 @@ for (const esquema of ["light", "dark"] as const) {
       await guardarPantalla(page, "apartado-con-comprobante", esquema);
       expect((await ticketsDe(request, jugador, rifa.id)).every((t) => t.hasReceipt)).toBe(true);
 
+      // "Listo" goes back to the picker, which shows the two numbers as the player's.
       await sheet.getByRole("button", { name: "Listo" }).click();
       await expect(hoja(page)).toHaveCount(0);
+      await expect(page.getByRole("button", { name: /^Número 3, / })).toBeDisabled();
+      await page.goto("/my-numbers");
       await expect(page.getByRole("heading", { name: "Mis números" })).toBeVisible();
+      await expect(page.getByText("2 números en 1 rifa · $5.000 en juego")).toBeVisible();
+      await expect(page.getByLabel(/^Se sortea en /)).toBeVisible();
       await expect(page.getByRole("button", { name: "Número 3, pendiente de pago" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Número 7, pendiente de pago" })).toBeVisible();
       await expect(page.getByText("Comprobante enviado: el admin lo está revisando.")).toBeVisible();

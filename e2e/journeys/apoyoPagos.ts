@@ -2,16 +2,14 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
 import type { RaffleBody, SessionGrant, Ticket } from "../../core/registros";
-import { type Cuenta, codigoMandado, cuantosCorreos, cuentaNueva } from "./apoyo";
+import { type Cuenta, codigoMandado, cuantosCorreos, cuentaDeAdmin, cuentaNueva } from "./apoyo";
 
 // Shared steps of the journeys that reserve, pay and follow numbers; the service is driven
 // through its API where a journey only needs the state, not the screens.
 
-const CLAVE_ADMIN = "clave-admin-segura-1";
-
 // Sign-ins are limited per e-mail and per address, and every journey comes from the same one:
-// tokens come from the sign-up itself, the administrator signs in at most once per worker, and
-// the browser starts from a stored refresh token instead of the sign-in form.
+// players' tokens come from the sign-up itself, the organiser signs in once per worker, and the
+// browser starts from a stored refresh token instead of the sign-in form.
 
 async function alta(request: APIRequestContext, cuenta: Cuenta): Promise<SessionGrant | null> {
   const antes = cuantosCorreos(cuenta.email);
@@ -30,27 +28,9 @@ async function alta(request: APIRequestContext, cuenta: Cuenta): Promise<Session
 
 let admin: Promise<string> | null = null;
 
-/**
- * An administrator's token: the organiser's account, which only these journeys use (the sign-in
- * journey creates the other administrator itself). The first journey to ask creates it.
- */
+/** The organiser's token, asked for once per worker. */
 export function tokenDeAdmin(request: APIRequestContext): Promise<string> {
-  admin ??= (async () => {
-    const email = process.env.E2E_ORGANIZADOR_EMAIL!;
-    const cuenta = { ...cuentaNueva("organizador", email), password: CLAVE_ADMIN, displayName: "Admin Tiquela" };
-    const grant = await alta(request, cuenta);
-    if (grant) return grant.accessToken;
-    // Another worker made the account; it may still be confirming it.
-    for (let intento = 0; intento < 5; intento++) {
-      await new Promise((r) => setTimeout(r, 1500));
-      const r = await request.post("/api/auth/login", { data: { email, password: CLAVE_ADMIN } });
-      if (r.ok()) {
-        const entrada = (await r.json()) as SessionGrant;
-        if (entrada.user.emailVerified !== false) return entrada.accessToken;
-      }
-    }
-    throw new Error(`No se pudo entrar como ${email}`);
-  })();
+  admin ??= cuentaDeAdmin(request).then((r) => r.accessToken);
   return admin;
 }
 
