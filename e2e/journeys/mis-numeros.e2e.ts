@@ -66,10 +66,11 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByText("Cerrada · falta el sorteo")).toBeVisible();
       await expect(page.getByRole("img", { name: "Número 6, pagado" })).toBeVisible();
 
-      await expect(page.getByText(/^Ganó el 17 · /)).toBeVisible();
+      // The raffle list under the first tab says the same of a drawn raffle: the card's header names it.
+      await expect(page.getByRole("button", { name: "Parrilla Ganó el 17 · Ana P." })).toBeVisible();
       await expect(page.getByRole("img", { name: "Número 17, ganador" })).toBeVisible();
       await expect(page.getByText("¡Tu 17 ganó el premio mayor: Parrilla!")).toBeVisible();
-      await expect(page.getByRole("link", { name: "Ver el resultado" })).toBeVisible();
+      await expect(page.getByRole("link", { name: "Ver el resultado" }).filter({ visible: true })).toBeVisible();
 
       await expect(page.getByRole("img", { name: "Número 8, pagado" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Número 3, pendiente de pago" })).toBeVisible();
