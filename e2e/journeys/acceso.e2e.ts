@@ -147,7 +147,7 @@ test("una cuenta de administración ve la pestaña Admin", async ({ page, reques
   const tabs = pestanas(page);
   await expect(tabs.admin).toBeVisible();
   await tabs.admin.click();
-  await expect(page.getByRole("heading", { name: "Admin", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Administración", exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/admin$/);
 });
 

@@ -137,3 +137,41 @@ export async function cuentaDeAdmin(request: APIRequestContext): Promise<{ cuent
     .not.toBe("");
   return { cuenta, accessToken };
 }
+
+// Shared steps of the administration journeys.
+
+async function entrarPorApi(request: APIRequestContext, cuenta: Pick<Cuenta, "email" | "password">) {
+  const respuesta = await request.post("/api/auth/login", { data: { email: cuenta.email, password: cuenta.password } });
+  if (!respuesta.ok()) return null;
+  const { accessToken, user } = await respuesta.json();
+  return { accessToken: accessToken as string, verificado: user.emailVerified !== false };
+}
+
+/** A confirmed player account and its access token. */
+export async function jugadorListo(
+  request: APIRequestContext,
+  prefijo: string,
+): Promise<{ cuenta: Cuenta; token: string }> {
+  const cuenta = cuentaNueva(prefijo);
+  await cuentaConfirmada(request, cuenta);
+  const sesion = await entrarPorApi(request, cuenta);
+  expect(sesion).not.toBeNull();
+  return { cuenta, token: sesion!.accessToken };
+}
+
+/** One request to the service as the holder of `token`; fails the journey on a refusal. */
+export async function servicio<T = any>(
+  request: APIRequestContext,
+  token: string,
+  metodo: "GET" | "POST" | "PATCH" | "DELETE",
+  ruta: string,
+  data?: unknown,
+): Promise<T> {
+  const respuesta = await request.fetch(ruta, {
+    method: metodo,
+    data,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(respuesta.ok(), `${metodo} ${ruta}: ${await respuesta.text()}`).toBe(true);
+  return (await respuesta.json()) as T;
+}
