@@ -102,9 +102,24 @@ for (const esquema of ["light", "dark"] as const) {
       const { draw } = await como<{ draw: any }>(s, ana, "GET", `/api/raffles/${raffle.id}/draw`);
       expect(draw.beacon.round).toBe(r.beacon.round);
       expect(faro.pedidas).toContain(r.beacon.round);
-      await expect(page.getByText(/Comprobado en tu teléfono/)).toBeVisible();
+      await expect(
+        page.getByText("Comprobado en tu teléfono: el ganador sale de la semilla y de la lista de participantes."),
+      ).toBeVisible();
+      // Ana holds every participating number: her winner notice comes up over the result first.
+      const aviso = page.getByRole("dialog", { name: "¡GANASTE!" }).last();
+      await expect(aviso).toBeVisible({ timeout: 40_000 });
+      await aviso.getByRole("button", { name: "Cerrar" }).click();
+      await expect(page.getByRole("dialog", { name: "¡GANASTE!" })).toHaveCount(0);
+      await page.getByRole("button", { name: "Cómo comprobar el sorteo" }).click();
+      await expect(page.getByText(`el azar público de la ronda ${r.beacon.round}`, { exact: false })).toBeVisible();
+      await expect(page.getByText(draw.beacon.randomness, { exact: true })).toBeVisible();
+      await expect(page.getByText(draw.beacon.chainHash, { exact: true })).toBeVisible();
+      await expect(page.getByRole("link", { name: `Ver la ronda ${r.beacon.round} en el faro de azar` })).toBeVisible();
+      await expect(page.getByText(`mensaje ${draw.results[0].message}`, { exact: false })).toBeVisible();
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "azar-resultado", esquema);
+      await page.getByText("Cadena del azar público").scrollIntoViewIfNeeded();
+      await guardarPantalla(page, "azar-resultado-detalle", esquema);
       await contexto.close();
     });
   });
