@@ -3,6 +3,7 @@ import type { Engine } from "../database.js";
 import { accounts } from "./0001_accounts.js";
 import { rifas } from "./0100_rifas.js";
 import { avisos } from "./0200_avisos.js";
+import { comprobantes } from "./0300_comprobantes.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0001_accounts": accounts(engine),
     "0100_rifas": rifas(engine),
     "0200_avisos": avisos(engine),
+    "0300_comprobantes": comprobantes(),
   };
 }
