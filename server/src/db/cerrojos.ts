@@ -10,8 +10,7 @@ import type { DB, RafflesTable } from "./schema.js";
 // PostgreSQL: row locks, always in this order, so that no two changes wait on each other in a
 // circle: first the raffle row, then the account's own lock, then ticket rows by ascending id.
 // No change takes a weaker lock on a row and a stronger one later: upgrading a shared lock
-// deadlocks against the next change that holds the same shared lock. The about-to-lapse notice
-// takes nothing here: its one UPDATE claims the ticket rows it marks and waits for nothing else.
+// deadlocks against the next change that holds the same shared lock.
 
 type ModoDeRifa = "update" | "no key update" | "share";
 type ModoDeTickets = "update" | "update, skipping locked" | "share";
@@ -32,11 +31,13 @@ export const CERROJOS = {
   // These run beside each other but neither beside a reservation nor beside a change of state.
   liberar: { rifa: "share", tickets: "update" },
   vencer: { rifa: "share", tickets: "update, skipping locked" },
+  avisarVencimiento: { rifa: "share", tickets: "update, skipping locked" },
   comprobante: { rifa: "share", cuenta: true, tickets: "update" },
   confirmar: { rifa: "share", tickets: "update" },
   revertir: { rifa: "share", tickets: "update" },
   vigilar: { rifa: "share", tickets: "share" },
   // Changes of the raffle itself exclude everything else on it.
+  publicar: { rifa: "update" },
   editar: { rifa: "update" },
   cerrar: { rifa: "update" },
   sortear: { rifa: "update" },

@@ -279,25 +279,47 @@ export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number>
   return total;
 }
 
-/** Tells holders once that their unpaid reservations without receipt in an open raffle are about to lapse. */
-export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
+/** Open raffles with unpaid reservations without receipt whose holders are due a warning. */
+export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Promise<number[]> {
+  const filas = await db
+    .selectFrom("tickets")
+    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
+    .select("tickets.raffle_id")
+    .distinct()
+    .where("raffles.status", "=", "open")
+    .where("tickets.lapse_notice_at", "<=", ahora)
+    .where("tickets.status", "=", "reserved")
+    .where("tickets.receipt_id", "is", null)
+    .orderBy("tickets.raffle_id")
+    .execute();
+  return filas.map((f) => f.raffle_id);
+}
+
+/** Tells the holders of one open raffle, once, that their reservations are about to lapse. */
+export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
   return enTransaccion(db, async (trx) => {
-    const marcados = await trx
-      .updateTable("tickets")
-      .set({ lapse_notice_at: null })
-      .where("lapse_notice_at", "<=", ahora)
-      .where("status", "=", "reserved")
-      .where("receipt_id", "is", null)
-      .where("raffle_id", "in", (eb) => eb.selectFrom("raffles").select("id").where("status", "=", "open"))
-      .returning(["raffle_id", "user_id", "number", "expires_at"])
-      .execute();
-    const grupos = new Map<string, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
-    for (const t of marcados) {
-      const clave = `${t.raffle_id}:${t.user_id}`;
-      const g = grupos.get(clave) ?? { rifaId: t.raffle_id, usuarioId: t.user_id, numeros: [], venceEn: t.expires_at! };
+    const rifa = await bloquearRifa(trx, rifaId, "avisarVencimiento");
+    if (rifa?.status !== "open") return 0;
+    const debidos = await bloqueandoTickets(
+      trx,
+      "avisarVencimiento",
+      trx
+        .selectFrom("tickets")
+        .select(["id", "user_id", "number", "expires_at"])
+        .where("raffle_id", "=", rifaId)
+        .where("lapse_notice_at", "<=", ahora)
+        .where("status", "=", "reserved")
+        .where("receipt_id", "is", null),
+    ).execute();
+    for (const lote of enLotes(debidos.map((t) => t.id))) {
+      await trx.updateTable("tickets").set({ lapse_notice_at: null }).where("id", "in", lote).execute();
+    }
+    const grupos = new Map<number, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
+    for (const t of debidos) {
+      const g = grupos.get(t.user_id) ?? { rifaId, usuarioId: t.user_id, numeros: [], venceEn: t.expires_at! };
       g.numeros.push(t.number);
       if (t.expires_at && t.expires_at < g.venceEn) g.venceEn = t.expires_at;
-      grupos.set(clave, g);
+      grupos.set(t.user_id, g);
     }
     const eventos = [...grupos.values()].map((g) => ({
       tipo: "reserva_por_vencer" as const,
@@ -305,6 +327,14 @@ export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Prom
       numeros: g.numeros.sort((a, b) => a - b),
     }));
     await avisarVarios(trx, eventos);
-    return marcados.length;
+    return debidos.length;
   });
+}
+
+/** Every warning due, raffle by raffle. */
+export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
+  let total = 0;
+  for (const rifaId of await rifasConAvisosDeVencimiento(db, ahora))
+    total += await avisarVencimientosDe(db, rifaId, ahora);
+  return total;
 }

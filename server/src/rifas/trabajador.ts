@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.js";
 import { cerrarYSortearASuHora, rifasPorCerrar } from "./ciclo.js";
-import { avisarVencimientosProximos, liberarVencidasDe, rifasConVencidas } from "./numeros.js";
+import { avisarVencimientosDe, liberarVencidasDe, rifasConAvisosDeVencimiento, rifasConVencidas } from "./numeros.js";
 
 // What the service does by itself, every few moments: free lapsed reservations, warn holders
 // of reservations about to lapse, and close and draw raffles whose time has come. Each step
@@ -91,7 +91,14 @@ export function iniciarTrabajador(opciones: {
         const ids = await rifasConVencidas(db, ahora());
         await porRifa("liberar reservas vencidas", ids, async (id) => (await liberarVencidasDe(db, id, ahora())) > 0);
       });
-      await paso("avisar reservas por vencer", () => avisarVencimientosProximos(db, ahora()));
+      await paso("avisar reservas por vencer", async () => {
+        const ids = await rifasConAvisosDeVencimiento(db, ahora());
+        await porRifa(
+          "avisar reservas por vencer",
+          ids,
+          async (id) => (await avisarVencimientosDe(db, id, ahora())) > 0,
+        );
+      });
       await paso("cerrar y sortear", async () => {
         const ids = await rifasPorCerrar(db, ahora());
         const sorteadas = await porRifa("cerrar y sortear", ids, (id) =>
