@@ -31,3 +31,11 @@ test.each([
     style: { width: "100%", height: "100%" },
   });
 });
+
+test.each([
+  [undefined, ""],
+  ["Foto de Ana", "Foto de Ana"],
+])("with description %p the picture's text for screen readers is %p (empty: decorative)", (descripcion, texto) => {
+  render(<FotoDePerfil url="/api/avatars/7.jpg" respaldo={<Text>A</Text>} descripcion={descripcion} />);
+  expect(screen.getByTestId("foto").props.accessibilityLabel).toBe(texto);
+});

@@ -8,10 +8,12 @@ export interface FotoDePerfilProps {
   url: string | null | undefined;
   /** Shown without a photo: the person's initial. */
   respaldo: ReactNode;
+  /** What the photo shows, for screen readers; empty (the default) when the surrounding control already names it. */
+  descripcion?: string;
 }
 
 /** Fills the caller's (round) box with the photo, or shows the fallback. */
-export function FotoDePerfil({ url, respaldo }: FotoDePerfilProps) {
+export function FotoDePerfil({ url, respaldo, descripcion = "" }: FotoDePerfilProps) {
   const direccion = urlDeImagen(url);
   if (!direccion) return <>{respaldo}</>;
   return (
@@ -21,6 +23,7 @@ export function FotoDePerfil({ url, respaldo }: FotoDePerfilProps) {
       contentFit="cover"
       transition={120}
       accessibilityIgnoresInvertColors
+      accessibilityLabel={descripcion}
     />
   );
 }

@@ -179,3 +179,22 @@ describe("useAhora", () => {
     expect(result.current).toBe(inicio + 2000);
   });
 });
+
+describe("useAhora with a new hasta", () => {
+  const inicio = new Date("2026-03-10T18:00:00.000Z").getTime();
+  beforeEach(() => jest.useFakeTimers({ now: inicio }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ["after the last count ended", inicio + 1000, 3500],
+    ["while the clock ticks", inicio + 60_000, 2500],
+  ])("%s, the time is read at once, not at the next tick", (_caso, primero, espera) => {
+    const { result, rerender } = renderHook(({ hasta }: { hasta: number }) => useAhora(hasta), {
+      initialProps: { hasta: primero },
+    });
+    act(() => jest.advanceTimersByTime(espera));
+    act(() => jest.setSystemTime(inicio + espera + 700));
+    rerender({ hasta: inicio + 120_000 });
+    expect(result.current).toBe(inicio + espera + 700);
+  });
+});

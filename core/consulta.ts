@@ -78,8 +78,12 @@ export function mensajeDeError(error: unknown): string {
  */
 export function useAhora(hasta?: number | null): number {
   const [ahora, setAhora] = useState(() => Date.now());
+  const primera = useRef(true);
   useEffect(() => {
     const limite = hasta ?? null;
+    // A new end moment reads the clock at once: the value held may be a second old, or the end of the last count.
+    if (primera.current) primera.current = false;
+    else setAhora(Date.now());
     if (limite !== null && Date.now() >= limite) return;
     const reloj = setInterval(() => {
       const t = Date.now();

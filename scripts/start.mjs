@@ -1,13 +1,15 @@
-// `npm start`: builds the web app, then serves it and the API from one service.
+// `npm start`: builds the web app and the service, then serves both from one process.
 import { run, runForeground } from "./run-steps.mjs";
 
-const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 console.log("Compilando la app web…");
-const built = await run(npx, ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
-  env: { ...process.env, CI: process.env.CI ?? "1" },
-});
+const built = await run(process.execPath, ["scripts/build-web.mjs"]);
 if (built !== 0) {
   console.error("No se pudo compilar la app web.");
   process.exit(built);
 }
-runForeground(process.execPath, ["--import", "tsx", "server/src/main.ts"]);
+console.log("Compilando el servicio…");
+if ((await run(process.execPath, ["server/scripts/build.mjs"])) !== 0) {
+  console.error("No se pudo compilar el servicio.");
+  process.exit(1);
+}
+runForeground(process.execPath, ["server/dist/main.js"]);

@@ -14,7 +14,8 @@ const steps = [
   ["Lint y formato", npx, ["biome", "check", "."]],
   ["Pruebas de la app", npx, ["jest", "--ci"]],
   ["Pruebas del servicio", process.execPath, ["server/scripts/test.mjs"]],
-  ["Compilación web", npx, ["expo", "export", "--platform", "web", "--output-dir", "dist"]],
+  ["Compilación del servicio", process.execPath, ["server/scripts/build.mjs"]],
+  ["Compilación web", process.execPath, ["scripts/build-web.mjs"]],
   ["Compilación Android", npx, ["expo", "export", "--platform", "android", "--output-dir", androidOut]],
   ["Recorridos en el navegador", process.execPath, ["e2e/run.mjs"]],
 ];

@@ -48,3 +48,8 @@ test("the icon is drawn before the caption in the look's title colour", () => {
   render(<Boton titulo="Compartir" onPress={() => {}} variante="secundario" icono={icono} />);
   expect(icono).toHaveBeenCalledWith("#1A1A17");
 });
+
+test("the spinner of a busy button carries a name for screen readers", () => {
+  render(<Boton titulo="Entrar" onPress={() => {}} cargando />);
+  expect(screen.getByLabelText("Cargando")).toBeTruthy();
+});

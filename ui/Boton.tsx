@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable, type StyleProp, type ViewStyle } from "react-native";
+import { Cargando } from "./Cargando";
 import { Texto } from "./Texto";
 import { type Paleta, Radius, type RolColor, Spacing, useTheme } from "./tema";
 
@@ -66,7 +67,7 @@ export function Boton({
       ]}
     >
       {cargando ? (
-        <ActivityIndicator size="small" color={tinta} />
+        <Cargando color={tinta} />
       ) : (
         <>
           {icono?.(tinta)}

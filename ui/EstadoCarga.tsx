@@ -1,6 +1,7 @@
-import { ActivityIndicator, View, type ViewStyle } from "react-native";
+import { View, type ViewStyle } from "react-native";
 import { Aviso } from "./Aviso";
 import { Boton } from "./Boton";
+import { Cargando } from "./Cargando";
 import { Spacing, useTheme } from "./tema";
 
 export interface PropsEstadoCarga {
@@ -19,7 +20,7 @@ export function EstadoCarga({ error, alReintentar }: PropsEstadoCarga) {
           {alReintentar ? <Boton titulo="Reintentar" variante="secundario" onPress={alReintentar} /> : null}
         </>
       ) : (
-        <ActivityIndicator color={tema.textSecondary} />
+        <Cargando color={tema.textSecondary} />
       )}
     </View>
   );

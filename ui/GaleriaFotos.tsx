@@ -79,7 +79,14 @@ export function GaleriaFotos({ fotos }: PropsGaleriaFotos) {
                 onPress={() => setAbierta(i)}
                 style={{ width: ancho, height: alto }}
               >
-                <Image source={{ uri: foto.url }} style={$imagen} contentFit="cover" transition={150} />
+                {/* The page's button carries the name; the picture itself is decorative. */}
+                <Image
+                  source={{ uri: foto.url }}
+                  style={$imagen}
+                  contentFit="cover"
+                  transition={150}
+                  accessibilityLabel=""
+                />
                 {foto.etiqueta ? (
                   <View style={$chip}>
                     <Texto variante="diminuto" style={$textoChip} numberOfLines={1}>

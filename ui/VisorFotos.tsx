@@ -1,6 +1,7 @@
 import { Image } from "expo-image";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
+  ActivityIndicator,
   Modal,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,13 +15,29 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Foto } from "./fotos.types";
 import { IconoCerrar } from "./iconos";
 import { Texto } from "./Texto";
-import { Fonts, Spacing } from "./tema";
+import { Fonts, Radius, Spacing } from "./tema";
 
 const BLANCO = "#FFFFFF";
 const NEGRO = "#000000";
 
+/** Pages on each side of the one in view that are mounted and loaded; the rest stay empty frames. */
+export const PAGINAS_CERCANAS = 2;
+
+export const TEXTO_FALLO_DE_FOTO = "No se pudo cargar la imagen.";
+
+/**
+ * A photo whose address is fetched only when its page comes near (receipts travel inline, and a
+ * long list must not fetch them all at once). A rejection's message is shown on its page.
+ */
+export interface FotoPorCargar {
+  cargar: () => Promise<string>;
+  etiqueta?: string | null;
+}
+
+export type FotoDelVisor = Foto | FotoPorCargar;
+
 export interface PropsVisorFotos {
-  fotos: readonly Foto[];
+  fotos: readonly FotoDelVisor[];
   inicial: number | null | undefined;
   alCerrar: () => void;
 }
@@ -35,18 +52,87 @@ export function VisorFotos({ fotos, inicial, alCerrar }: PropsVisorFotos) {
   );
 }
 
-function Paginas({ fotos, inicial, alCerrar }: { fotos: readonly Foto[]; inicial: number; alCerrar: () => void }) {
+type Carga = { url: string } | { error: string } | "cargando";
+
+function Paginas({
+  fotos,
+  inicial,
+  alCerrar,
+}: {
+  fotos: readonly FotoDelVisor[];
+  inicial: number;
+  alCerrar: () => void;
+}) {
   const ventana = useWindowDimensions();
   const margen = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   // Mounted afresh at each opening, so the page starts at the requested photo.
   const [indice, setIndice] = useState(inicial);
-  const enVista = fotos[indice];
+  const enVistaRef = useRef(inicial);
+  enVistaRef.current = indice;
+  // The width the scroll position was last lined up with; 0 until the first layout.
+  const alineado = useRef(0);
+  const [cargas, setCargas] = useState<ReadonlyMap<number, Carga>>(new Map());
+  const cargasRef = useRef(cargas);
+  cargasRef.current = cargas;
+  const montado = useRef(true);
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
+
+  const cargar = (i: number, otraVez = false) => {
+    const foto = fotos[i];
+    if (!foto || !("cargar" in foto)) return;
+    const actual = cargasRef.current.get(i);
+    if (actual && (actual === "cargando" || "url" in actual || !otraVez)) return;
+    const poner = (carga: Carga) => {
+      if (!montado.current) return;
+      setCargas((antes) => new Map(antes).set(i, carga));
+    };
+    cargasRef.current = new Map(cargasRef.current).set(i, "cargando");
+    poner("cargando");
+    foto.cargar().then(
+      (url) => poner({ url }),
+      (e: unknown) => poner({ error: e instanceof Error && e.message ? e.message : TEXTO_FALLO_DE_FOTO }),
+    );
+  };
+
+  // Only pages near the one in view fetch their picture; one that failed waits for "Reintentar".
+  useEffect(() => {
+    for (let i = indice - PAGINAS_CERCANAS; i <= indice + PAGINAS_CERCANAS; i++) {
+      cargar(i);
+    }
+  });
 
   const alDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const ancho = ventana.width;
+    // While the window is being resized the offset still belongs to the old width.
+    if (alineado.current !== 0 && alineado.current !== ancho) return;
     setIndice(ancho > 0 ? Math.round(e.nativeEvent.contentOffset.x / ancho) : 0);
   };
+
+  const alinear = (pagina: number) => {
+    const ancho = ventana.width;
+    alineado.current = ancho;
+    pager.current?.scrollTo({ x: pagina * ancho, y: 0, animated: false });
+    setIndice(pagina);
+  };
+
+  // The first layout opens at the requested photo; later ones (rotation, a resized window) keep
+  // the photo in view and only line the pages up with the new width.
+  const alMedir = () => alinear(alineado.current === 0 ? inicial : enVistaRef.current);
+
+  // The window's new size may be known after the pager's own layout: line up again then.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of width calls for it
+  useEffect(() => {
+    if (alineado.current !== 0 && alineado.current !== ventana.width) alinear(enVistaRef.current);
+  }, [ventana.width]);
+
+  const enVista = fotos[indice];
+  const n = fotos.length;
 
   return (
     <View style={$fondo}>
@@ -58,19 +144,23 @@ function Paginas({ fotos, inicial, alCerrar }: { fotos: readonly Foto[]; inicial
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={32}
         contentOffset={{ x: inicial * ventana.width, y: 0 }}
-        onLayout={() => {
-          pager.current?.scrollTo({ x: inicial * ventana.width, animated: false });
-          setIndice(inicial);
-        }}
+        onLayout={alMedir}
         onScroll={alDesplazar}
       >
         {fotos.map((foto, i) => (
           <View
-            // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold the same address twice, and its order is fixed
-            key={`${i}-${foto.url}`}
-            style={{ width: ventana.width, height: ventana.height }}
+            // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold the same photo twice, and its order is fixed
+            key={i}
+            style={[$pagina, { width: ventana.width, height: ventana.height }]}
           >
-            <Image source={{ uri: foto.url }} style={$imagen} contentFit="contain" />
+            {Math.abs(i - indice) <= PAGINAS_CERCANAS ? (
+              <Pagina
+                foto={foto}
+                carga={cargas.get(i)}
+                nombre={foto.etiqueta || `Foto ${i + 1} de ${n}`}
+                alReintentar={() => cargar(i, true)}
+              />
+            ) : null}
           </View>
         ))}
       </ScrollView>
@@ -89,9 +179,9 @@ function Paginas({ fotos, inicial, alCerrar }: { fotos: readonly Foto[]; inicial
             {enVista.etiqueta}
           </Texto>
         ) : null}
-        {fotos.length >= 2 ? (
+        {n >= 2 ? (
           <Texto variante="diminuto" style={$contador}>
-            {`${indice + 1} de ${fotos.length}`}
+            {`${indice + 1} de ${n}`}
           </Texto>
         ) : null}
       </View>
@@ -99,7 +189,39 @@ function Paginas({ fotos, inicial, alCerrar }: { fotos: readonly Foto[]; inicial
   );
 }
 
+function Pagina({
+  foto,
+  carga,
+  nombre,
+  alReintentar,
+}: {
+  foto: FotoDelVisor;
+  carga: Carga | undefined;
+  nombre: string;
+  alReintentar: () => void;
+}) {
+  const url = "url" in foto ? foto.url : carga && carga !== "cargando" && "url" in carga ? carga.url : null;
+  if (url !== null) {
+    return <Image source={{ uri: url }} style={$imagen} contentFit="contain" accessibilityLabel={nombre} />;
+  }
+  if (carga && carga !== "cargando" && "error" in carga) {
+    return (
+      <View style={$fallo}>
+        <Texto style={$textoFallo}>{carga.error}</Texto>
+        <Pressable onPress={alReintentar} role="button" aria-label="Reintentar" style={$reintentar}>
+          <Texto variante="fuerte" style={$textoReintentar}>
+            Reintentar
+          </Texto>
+        </Pressable>
+      </View>
+    );
+  }
+  return <ActivityIndicator color={BLANCO} aria-label={`Cargando ${nombre}`} />;
+}
+
 const $fondo: ViewStyle = { flex: 1, backgroundColor: NEGRO };
+
+const $pagina: ViewStyle = { alignItems: "center", justifyContent: "center" };
 
 const $imagen = { width: "100%" as const, height: "100%" as const };
 
@@ -125,3 +247,18 @@ const $pie: ViewStyle = {
 const $leyenda = { color: BLANCO, fontFamily: Fonts.sansSemiBold, fontSize: 15, textAlign: "center" as const };
 
 const $contador = { color: BLANCO, opacity: 0.7 };
+
+const $fallo: ViewStyle = { alignItems: "center", gap: Spacing.md, paddingHorizontal: Spacing.xl };
+
+const $textoFallo = { color: BLANCO, textAlign: "center" as const };
+
+const $reintentar: ViewStyle = {
+  minHeight: 44,
+  justifyContent: "center",
+  paddingHorizontal: Spacing.lg,
+  borderRadius: Radius.control,
+  borderWidth: 1,
+  borderColor: "rgba(255, 255, 255, 0.4)",
+};
+
+const $textoReintentar = { color: BLANCO };

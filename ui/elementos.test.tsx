@@ -64,3 +64,8 @@ test("a section title shows in capitals with its accents", () => {
   expect(screen.getByRole("heading")).toHaveTextContent("PRÓXIMAS ABIERTAS");
   expect(screen.UNSAFE_getAllByType(Text)).toHaveLength(1);
 });
+
+test("the loading spinner is named", () => {
+  render(<EstadoCarga />);
+  expect(screen.getByLabelText("Cargando")).toBeTruthy();
+});

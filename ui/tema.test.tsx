@@ -1,6 +1,6 @@
-import { renderHook } from "@testing-library/react-native";
+import { render, renderHook } from "@testing-library/react-native";
 import { useColorScheme } from "react-native";
-import { Colors, useTheme } from "./tema";
+import { Colors, ProveedorDeTema, useTheme } from "./tema";
 
 const esquema = useColorScheme as jest.Mock;
 
@@ -29,4 +29,32 @@ test("both palettes hold the same 22 roles as six-digit colours", () => {
   for (const valor of [...Object.values(Colors.light), ...Object.values(Colors.dark)]) {
     expect(valor).toMatch(/^#[0-9A-F]{6}$/);
   }
+});
+
+const vistos: Record<string, string> = {};
+
+function Mira({ nombre }: { nombre: string }) {
+  vistos[nombre] = useTheme().background;
+  return null;
+}
+
+test("a forced palette holds for its whole subtree, the nearest one winning, and nowhere else", () => {
+  esquema.mockReturnValue("dark");
+  for (const k of Object.keys(vistos)) delete vistos[k];
+  render(
+    <>
+      <Mira nombre="fuera" />
+      <ProveedorDeTema esquema="light">
+        <Mira nombre="dentro" />
+        <ProveedorDeTema esquema="dark">
+          <Mira nombre="anidado" />
+        </ProveedorDeTema>
+      </ProveedorDeTema>
+    </>,
+  );
+  expect(vistos).toEqual({
+    fuera: Colors.dark.background,
+    dentro: Colors.light.background,
+    anidado: Colors.dark.background,
+  });
 });

@@ -1,3 +1,4 @@
+import { createContext, createElement, type ReactNode, useContext } from "react";
 import { useColorScheme } from "react-native";
 
 const light = {
@@ -69,12 +70,26 @@ export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32, lateral:
 
 export const Radius = { control: 12, card: 16, sheet: 26, pill: 999 } as const;
 
+/** Ink on the dimming layers and photo caption chips, the same in both appearances. */
+export const TINTA_SOBRE_VELO = "#FFFFFF";
+
 /** Near-black of the dimming layers and photo caption chips, at the opacity each layer needs. */
 export function velo(opacidad: number): string {
   return `rgba(20, 20, 17, ${opacidad})`;
 }
 
-/** The palette of the phone's current appearance; light unless the phone says dark. */
+export type Esquema = keyof typeof Colors;
+
+const EsquemaForzado = createContext<Esquema | null>(null);
+
+/** Draws its subtree in one palette whatever the phone's appearance (e.g. a card shared as a picture). */
+export function ProveedorDeTema({ esquema, children }: { esquema: Esquema; children: ReactNode }) {
+  return createElement(EsquemaForzado.Provider, { value: esquema }, children);
+}
+
+/** The palette forced by the nearest `ProveedorDeTema`, else the phone's appearance; light unless it says dark. */
 export function useTheme(): Paleta {
-  return useColorScheme() === "dark" ? Colors.dark : Colors.light;
+  const forzado = useContext(EsquemaForzado);
+  const delTelefono = useColorScheme();
+  return Colors[forzado ?? (delTelefono === "dark" ? "dark" : "light")];
 }

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
@@ -22,11 +22,13 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the real service, as `npm run server` would, and waits until it is healthy. */
+/** Starts the real service, compiled as `npm run server` runs it, and waits until it is healthy. */
 export async function startService(env: Record<string, string>, logFile: string): Promise<RunningService> {
+  const built = spawnSync(process.execPath, ["server/scripts/build.mjs"], { cwd: root, stdio: "inherit" });
+  if (built.status !== 0) throw new Error("No se pudo compilar el servicio");
   const port = await freePort();
   const log = fs.openSync(logFile, "a");
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child: ChildProcess = spawn(process.execPath, ["server/dist/main.js"], {
     cwd: root,
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), ...env },
     stdio: ["ignore", log, log],

@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -9,6 +11,14 @@ import { apiRoutes } from "./routes/index.js";
 
 // Base64 pictures (receipts, prize photos) travel inside JSON bodies.
 export const BODY_LIMIT = 12 * 1024 * 1024;
+
+export const COMPRESS_OPTIONS = {
+  // Answers smaller than this go out as they are: compressing them costs more than it saves.
+  threshold: 1024,
+  encodings: ["br", "gzip"] as ("br" | "gzip")[],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+};
 
 export interface AppOptions {
   ctx: Context;
@@ -50,6 +60,10 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     frameguard: { action: "deny" },
   });
 
+  // The taken numbers of a big raffle are hundreds of KB of JSON, polled every few seconds near the draw.
+  // Middling brotli and gzip levels: most of the size gain for a small part of the time.
+  await app.register(compress, COMPRESS_OPTIONS);
+
   await app.register(apiRoutes, { prefix: "/api" });
 
   const webDir = ctx.config.webDir;
@@ -59,6 +73,8 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
       root: webDir,
       index: ["index.html"],
       cacheControl: false,
+      // The web build's files are compressed once when built (scripts/compress-web.mjs).
+      preCompressed: true,
       setHeaders(res, file) {
         // Bundles carry a content hash in their name, so they never change.
         const immutable = file.includes(`${path.sep}_expo${path.sep}`);

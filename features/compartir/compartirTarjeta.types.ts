@@ -1,0 +1,17 @@
+import type { View } from "react-native";
+
+/**
+ * How a share ended when it did not fail: shared (the sheet closed), no share menu on this
+ * phone, or (web) the picture downloaded instead; `copiado` says whether the message reached the clipboard.
+ */
+export type ResultadoDeCompartir =
+  | { como: "compartido"; copiado: boolean }
+  | { como: "sinMenu" }
+  | { como: "descargado"; copiado: boolean };
+
+/** Captures the card as a PNG, copies the message and hands the picture to the share sheet. */
+export type CompartirTarjeta = (
+  tarjeta: View,
+  mensaje: string,
+  nombreDeArchivo: string,
+) => Promise<ResultadoDeCompartir>;

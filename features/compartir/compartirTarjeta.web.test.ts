@@ -1,0 +1,57 @@
+import * as Clipboard from "expo-clipboard";
+import type { View } from "react-native";
+import { compartirTarjeta } from "./compartirTarjeta.web";
+
+const PNG = "iVBORw0KGgo=";
+jest.mock("react-native-view-shot", () => ({ captureRef: jest.fn(async () => "data:image/png;base64,iVBORw0KGgo=") }));
+jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn() }));
+
+const vista = {} as View;
+const copiar = Clipboard.setStringAsync as jest.Mock;
+const clics: string[] = [];
+
+beforeAll(() => {
+  // The test environment has no browser: just enough of one.
+  Object.assign(globalThis, {
+    URL: Object.assign(URL, { createObjectURL: () => "blob:tarjeta", revokeObjectURL: () => {} }),
+    document: {
+      body: { appendChild: () => {} },
+      createElement: () => {
+        const a = { href: "", download: "", click: () => clics.push(a.download), remove: () => {} };
+        return a;
+      },
+    },
+  });
+});
+
+beforeEach(() => {
+  clics.length = 0;
+  copiar.mockReset().mockResolvedValue(true);
+});
+
+function navegador(n: object) {
+  Object.defineProperty(globalThis, "navigator", { value: n, configurable: true });
+}
+
+test("a browser that shares files gets the PNG as a File", async () => {
+  const share = jest.fn(async () => {});
+  navegador({ share, canShare: () => true });
+  expect(await compartirTarjeta(vista, "hola", "rifa-3.png")).toEqual({ como: "compartido", copiado: true });
+  const [{ files, title }] = share.mock.calls[0] as unknown as [{ files: File[]; title: string }];
+  expect(title).toBe("Compartir la rifa");
+  expect(files[0].name).toBe("rifa-3.png");
+  expect(files[0].type).toBe("image/png");
+  expect(files[0].size).toBe(atob(PNG).length);
+  expect(clics).toEqual([]);
+});
+
+test.each([
+  { caso: "no Web Share", n: {}, copiado: true },
+  { caso: "no file sharing", n: { share: async () => {}, canShare: () => false }, copiado: true },
+  { caso: "no clipboard either", n: {}, copiado: false },
+])("$caso: the PNG is downloaded and the result tells whether the message was copied", async ({ n, copiado }) => {
+  navegador(n);
+  if (!copiado) copiar.mockRejectedValue(new Error("sin portapapeles"));
+  expect(await compartirTarjeta(vista, "hola", "rifa-3.png")).toEqual({ como: "descargado", copiado });
+  expect(clics).toEqual(["rifa-3.png"]);
+});

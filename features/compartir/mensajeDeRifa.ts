@@ -1,0 +1,27 @@
+import { ENLACE_WEB } from "@/core/config";
+import { dinero, fechaConHora, miles } from "@/core/formato";
+import type { Raffle } from "@/core/registros";
+
+export type RifaParaCompartir = Pick<
+  Raffle,
+  "id" | "title" | "prizes" | "pricePerNumber" | "totalNumbers" | "counts" | "closesAt" | "refNumber" | "status"
+>;
+
+/** The text that travels beside the share card. */
+export function mensajeDeRifa(rifa: RifaParaCompartir, enlaceWeb: string | null = ENLACE_WEB): string {
+  const [principal, ...otros] = rifa.prizes;
+  const mayor = principal?.title ?? rifa.title;
+  const lineas = [
+    otros.length > 0 ? `¡Rifa «${rifa.title}»! Premio mayor: ${mayor}.` : `¡Rifa «${rifa.title}»! Premio: ${mayor}.`,
+  ];
+  if (otros.length > 0) lineas.push(`También: ${otros.map((p) => `${p.position}º ${p.title}`).join(", ")}.`);
+  const quedan = rifa.counts.available;
+  lineas.push(
+    `Cada número ${dinero(rifa.pricePerNumber)}.${quedan > 0 ? ` Quedan ${miles(quedan)} de ${miles(rifa.totalNumbers)}.` : ""}`,
+  );
+  if (rifa.closesAt) lineas.push(`Sorteo el ${fechaConHora(rifa.closesAt)}.`);
+  lineas.push(
+    enlaceWeb ? `Elige el tuyo en la app Tiquela: ${enlaceWeb}/descargar` : "Elige el tuyo en la app Tiquela.",
+  );
+  return lineas.join("\n");
+}

@@ -1,0 +1,2 @@
+export { compartirApp } from "./compartirApp";
+export { mensajeParaCompartir } from "./mensaje";

@@ -1,0 +1,266 @@
+// `npm run bench`: the service's speed at full size, each figure beside its anchor measured in the same run.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import pg from "pg";
+import { insercionesPostgres, insercionesSqlite, rutaDesnuda } from "./anclas.js";
+import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
+import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
+import { iniciarServicio, type Servicio } from "./servicio.js";
+
+const JUGADORES = 200;
+const NUMEROS = 10_000;
+const RIFAS = 100;
+const TROZO = 2_000;
+const ADMIN = "bench-admin@tiquela.test";
+
+interface Jugador {
+  email: string;
+  token: string;
+}
+
+let fallosDelServidor = 0;
+let ventasDobles = 0;
+
+async function llamar(s: Servicio, method: string, ruta: string, opciones: Parameters<typeof pedir>[3] = {}) {
+  const r = await pedir(s.url, method, ruta, opciones);
+  if (r.status >= 500) fallosDelServidor++;
+  return r;
+}
+
+function exigir(r: Respuesta, que: string): any {
+  if (r.status !== 200) throw new Error(`${que}: ${r.status} ${r.bruto.toString("utf8").slice(0, 300)}`);
+  return r.json();
+}
+
+function rut(n: number): string {
+  const cuerpo = String(n);
+  let suma = 0;
+  let factor = 2;
+  for (let i = cuerpo.length - 1; i >= 0; i--) {
+    suma += Number(cuerpo[i]) * factor;
+    factor = factor === 7 ? 2 : factor + 1;
+  }
+  const r = 11 - (suma % 11);
+  return `${cuerpo}-${r === 11 ? "0" : r === 10 ? "K" : r}`;
+}
+
+async function cuenta(s: Servicio, email: string, i: number): Promise<Jugador> {
+  const grant = exigir(
+    await llamar(s, "POST", "/api/auth/register", {
+      cuerpo: {
+        email,
+        password: "clave de prueba larga",
+        displayName: `Persona ${i} Prueba`,
+        rut: rut(11_000_000 + i * 7),
+        phone: "+56 9 1234 5678",
+      },
+    }),
+    "registro",
+  );
+  const verificado = exigir(
+    await llamar(s, "POST", "/api/auth/verify-email", {
+      token: grant.accessToken,
+      cuerpo: { code: await s.codigo(email) },
+    }),
+    "verificación",
+  );
+  return { email, token: verificado.accessToken };
+}
+
+async function enParalelo<T>(n: number, limite: number, fn: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(n);
+  let siguiente = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limite, n) }, async () => {
+      while (siguiente < n) {
+        const i = siguiente++;
+        out[i] = await fn(i);
+      }
+    }),
+  );
+  return out;
+}
+
+async function nuevaRifa(s: Servicio, admin: Jugador, titulo: string): Promise<string> {
+  const creada = exigir(
+    await llamar(s, "POST", "/api/raffles", {
+      token: admin.token,
+      cuerpo: {
+        title: titulo,
+        description: null,
+        totalNumbers: NUMEROS,
+        pricePerNumber: 1000,
+        prizes: [{ title: "Premio", imageUrl: null, moreImageUrls: [] }],
+        closesAt: null,
+        paymentInfo: null,
+        paymentMethod: "efectivo",
+        paymentAccount: null,
+        paymentHolder: null,
+      },
+    }),
+    "crear rifa",
+  );
+  exigir(await llamar(s, "POST", `/api/raffles/${creada.raffle.id}/open`, { token: admin.token }), "publicar");
+  return String(creada.raffle.id);
+}
+
+/** (a) Players reserving one number at a time, picking among those they last saw free, until none is left. */
+async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
+  const libres = Array.from({ length: NUMEROS }, (_, i) => i + 1);
+  const quitar = (n: number) => {
+    const i = libres.indexOf(n);
+    if (i >= 0) libres.splice(i, 1);
+  };
+  const tiempos: number[] = [];
+  const vendidos = new Map<number, string>();
+  let conflictos = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    jugadores.map(async (j) => {
+      while (libres.length > 0) {
+        const n = libres[Math.floor(Math.random() * libres.length)]!;
+        const t = performance.now();
+        const r = await llamar(s, "POST", `/api/raffles/${rifaId}/tickets`, {
+          token: j.token,
+          cuerpo: { numbers: [n] },
+        });
+        if (r.status === 200) {
+          tiempos.push(performance.now() - t);
+          if (vendidos.has(n)) ventasDobles++;
+          vendidos.set(n, j.email);
+        } else if (r.status === 409) conflictos++;
+        else if (r.status < 500) throw new Error(`apartar: ${r.status} ${r.bruto.toString("utf8")}`);
+        quitar(n);
+      }
+    }),
+  );
+  const segundos = (performance.now() - t0) / 1000;
+  const tomados = exigir(
+    await llamar(s, "GET", `/api/raffles/${rifaId}/numbers`, { token: jugadores[0]!.token }),
+    "números",
+  ).taken as unknown[];
+  if (tomados.length !== vendidos.size) ventasDobles += Math.abs(tomados.length - vendidos.size);
+  return { porSegundo: vendidos.size / segundos, tiempos, conflictos, vendidos: vendidos.size };
+}
+
+/** (c) Fills `RIFAS` raffles; one player (`fan`) holds a few numbers in each. */
+async function llenar(s: Servicio, admin: Jugador, jugadores: Jugador[], fan: Jugador, primera: string) {
+  const ids = [primera];
+  for (let i = 1; i < RIFAS; i++) ids.push(await nuevaRifa(s, admin, `Rifa ${i + 1}`));
+  await enParalelo(ids.length - 1, 8, async (k) => {
+    const id = ids[k + 1]!;
+    exigir(
+      await llamar(s, "POST", `/api/raffles/${id}/tickets`, { token: fan.token, cuerpo: { numbers: [1, 2, 3, 4, 5] } }),
+      "apartar (fan)",
+    );
+    for (let desde = 6, c = 0; desde <= NUMEROS; desde += TROZO, c++) {
+      const hasta = Math.min(NUMEROS, desde + TROZO - 1);
+      const numeros = Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i);
+      const j = jugadores[(k * 7 + c) % jugadores.length]!;
+      exigir(
+        await llamar(s, "POST", `/api/raffles/${id}/tickets`, { token: j.token, cuerpo: { numbers: numeros } }),
+        "apartar",
+      );
+    }
+  });
+}
+
+async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-bench-"));
+  let url: string | undefined;
+  let esquema: string | undefined;
+  if (motor === "postgres" && urlBase) {
+    esquema = `bench_${process.pid}`;
+    const c = new pg.Client({ connectionString: urlBase });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${esquema}`);
+    await c.end();
+    const u = new URL(urlBase);
+    u.searchParams.set("options", `-c search_path=${esquema}`);
+    url = u.toString();
+  }
+  const s = await iniciarServicio({
+    DATA_DIR: path.join(dir, "data"),
+    WEB_DIR: path.join(dir, "sin-web"),
+    ADMIN_EMAILS: ADMIN,
+    RATE_LIMIT_SCALE: "1000",
+    ...(url ? { DATABASE_URL: url } : {}),
+  });
+  try {
+    console.log(`\n== ${motor === "sqlite" ? "SQLite" : "PostgreSQL"} ==`);
+    const admin = await cuenta(s, ADMIN, 0);
+    const jugadores = await enParalelo(JUGADORES, 20, (i) => cuenta(s, `jugador${i + 1}@bench.tiquela.test`, i + 1));
+    const fan = await cuenta(s, "fan@bench.tiquela.test", JUGADORES + 1);
+
+    // (a)
+    const rifa = await nuevaRifa(s, admin, "Rifa de la carrera");
+    const a = await carrera(s, jugadores, rifa);
+    const ancla = motor === "sqlite" ? insercionesSqlite(dir) : await insercionesPostgres(url!);
+    const p99a = percentil(a.tiempos, 99);
+    console.log(
+      `(a) apartar, ${JUGADORES} jugadores, ${NUMEROS} números: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}`,
+    );
+    console.log(
+      `    ancla: inserción durable de una fila: ${ancla.toFixed(0)}/s → ${((100 * a.porSegundo) / ancla).toFixed(0)} % (objetivo ≥ 50 %, p99 ≤ 50 ms: ${a.porSegundo >= ancla / 2 && p99a <= 50 ? "cumple" : "no cumple"})`,
+    );
+
+    // (b)
+    const ruta = `/api/raffles/${rifa}/numbers`;
+    const plano = exigir(await llamar(s, "GET", ruta, { token: fan.token }), "números");
+    const bytesPlano = Buffer.byteLength(JSON.stringify(plano));
+    let bytesBr = 0;
+    const tb = await cronometrar(200, async () => {
+      const r = await llamar(s, "GET", ruta, { token: fan.token, encoding: "br, gzip" });
+      bytesBr = r.bruto.length;
+    });
+    const desnuda = await rutaDesnuda(plano);
+    let bytesDesnuda = 0;
+    const td = await cronometrar(200, async () => {
+      const r = await pedir(desnuda.url, "GET", "/json", { encoding: "br, gzip" });
+      bytesDesnuda = r.bruto.length;
+    });
+    await desnuda.cerrar();
+    console.log(
+      `(b) números de una rifa llena: ${resumen(tb)}; ${kb(bytesPlano)} sin comprimir, ${kb(bytesBr)} comprimido (objetivo ≤ 5 ms, ≤ 60 KB: ${percentil(tb, 50) <= 5 && bytesBr <= 60 * 1024 ? "cumple" : "no cumple"})`,
+    );
+    console.log(`    ancla: ruta JSON de Fastify sola, el mismo cuerpo: ${resumen(td)}; ${kb(bytesDesnuda)}`);
+
+    // (c)
+    const t0 = performance.now();
+    await llenar(s, admin, jugadores, fan, rifa);
+    console.log(
+      `    (${RIFAS} rifas × ${NUMEROS} números llenadas en ${((performance.now() - t0) / 1000).toFixed(0)} s)`,
+    );
+    const lista = await cronometrar(50, async () => {
+      exigir(await llamar(s, "GET", "/api/raffles", { token: fan.token, encoding: "br, gzip" }), "lista");
+    });
+    const mios = await cronometrar(50, async () => {
+      exigir(await llamar(s, "GET", "/api/me/tickets", { token: fan.token, encoding: "br, gzip" }), "mis números");
+    });
+    const cumpleC = percentil(lista, 50) <= 20 && percentil(mios, 50) <= 20;
+    console.log(
+      `(c) con ${RIFAS} rifas × ${NUMEROS} números: lista ${resumen(lista)}; mis números ${resumen(mios)} (objetivo ≤ 20 ms: ${cumpleC ? "cumple" : "no cumple"})`,
+    );
+    console.log(`    ancla: ruta JSON de Fastify sola: ${ms(percentil(td, 50))}`);
+  } finally {
+    await s.detener();
+    cerrarConexiones();
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (esquema && urlBase) {
+      const c = new pg.Client({ connectionString: urlBase });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${esquema} CASCADE`);
+      await c.end();
+    }
+  }
+}
+
+console.log(
+  `Máquina: ${os.cpus().length} × ${os.cpus()[0]?.model ?? "?"}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}`,
+);
+await medirMotor("sqlite");
+if (process.env.BENCH_DATABASE_URL) await medirMotor("postgres", process.env.BENCH_DATABASE_URL);
+else console.log("\n(PostgreSQL omitido: define BENCH_DATABASE_URL para medirlo también)");
+console.log(`\nRespuestas 5xx: ${fallosDelServidor}; ventas dobles: ${ventasDobles}`);
+if (fallosDelServidor > 0 || ventasDobles > 0) process.exit(1);
