@@ -41,6 +41,12 @@ export class Esperas {
   exito(clave: string): void {
     this.fallos.delete(clave);
   }
+
+  /** Forgets the raffles of `etapa` that no longer need it (drawn, deleted, nothing left to do). */
+  olvidarSalvo(etapa: string, claves: Set<string>): void {
+    for (const clave of this.fallos.keys())
+      if (clave.startsWith(`${etapa}:`) && !claves.has(clave)) this.fallos.delete(clave);
+  }
 }
 
 export function iniciarTrabajador(opciones: {
@@ -69,6 +75,7 @@ export function iniciarTrabajador(opciones: {
   /** Runs `fn` for each raffle on its own; gives the raffles for which it answered true. */
   const porRifa = async (nombre: string, ids: number[], fn: (id: number) => Promise<boolean>) => {
     const hechas: number[] = [];
+    esperas.olvidarSalvo(nombre, new Set(ids.map((id) => `${nombre}:${id}`)));
     for (const id of ids) {
       const clave = `${nombre}:${id}`;
       if (detenido || esperas.enPausa(clave)) continue;
