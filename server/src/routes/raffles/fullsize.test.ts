@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { type Escena, escena, type Persona, rifa } from "../../../test/rifas.js";
+import { type Escena, escena, fotoPng, type Persona, rifa } from "../../../test/rifas.js";
 import { cerrarYSortearVencidas } from "../../rifas/ciclo.js";
 import { liberarVencidas } from "../../rifas/numeros.js";
 
@@ -76,6 +76,26 @@ test("all 10000 numbers reserved in one request, then lapsed and freed in one sw
   assert.equal(await avisosDe(e, "numero_liberado"), 10000);
   const stats = (await e.pedir(e.admin, "GET", "/api/stats")).body;
   assert.equal(stats.totals.expiredReservations, 10000);
+});
+
+test("one receipt, one confirmation and one undo cover all 10000 numbers at once", async (t) => {
+  const e = await escena(t, { RAFFLE_INTERVAL_MS: "60000" });
+  const ana = await e.jugador();
+  const r = await rifa(e, { totalNumbers: 10000 });
+  await reservar(e, r.id, ana, TODOS);
+  const mios = (await e.pedir(ana, "GET", "/api/me/tickets")).body.raffles[0].tickets;
+  const ticketIds = mios.map((x: { id: string }) => x.id);
+  assert.equal(ticketIds.length, 10000);
+  const recibo = await e.pedir(ana, "POST", `/api/raffles/${r.id}/receipt`, { ticketIds, data: await fotoPng(1) });
+  assert.equal(recibo.status, 200, JSON.stringify(recibo.body));
+  for (const [paso, counts] of [
+    ["confirm", { paid: 10000, reserved: 0, available: 0 }],
+    ["revert", { paid: 0, reserved: 10000, available: 0 }],
+  ] as const) {
+    const x = await e.pedir(e.admin, "POST", `/api/raffles/${r.id}/payments/${paso}`, { ticketIds });
+    assert.equal(x.status, 200, JSON.stringify(x.body));
+    assert.deepEqual((await e.pedir(ana, "GET", `/api/raffles/${r.id}`)).body.raffle.counts, counts);
+  }
 });
 
 test("closing by hand with 9500 unpaid numbers first lists them, then releases them all", async (t) => {
