@@ -1,5 +1,5 @@
 import { type Selectable, type SelectQueryBuilder, sql, type Transaction } from "kysely";
-import { type Db, engineOf } from "./database.js";
+import { engineOf } from "./database.js";
 import type { DB, RafflesTable } from "./schema.js";
 
 // The locks each change to raffle data takes, named in one place and taken only through here.
@@ -95,9 +95,4 @@ export function bloqueandoTickets<O>(
   if (modo === "share") return ordenada.forShare();
   if (modo === "update") return ordenada.forUpdate();
   return ordenada.forUpdate().skipLocked();
-}
-
-/** For claiming rows that several instances poll: a row another one holds is passed over. */
-export function saltandoBloqueadas<Q extends { forUpdate(): Q; skipLocked(): Q }>(db: Db, q: Q): Q {
-  return engineOf(db) === "postgres" ? q.forUpdate().skipLocked() : q;
 }
