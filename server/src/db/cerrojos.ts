@@ -25,10 +25,9 @@ interface Cerrojos {
 }
 
 export const CERROJOS = {
-  // Reservations of one raffle go one after another: the per-person limit and the few-left mark
-  // need the raffle's exact count, and the mark is written to this same row.
-  reservar: { rifa: "no key update" },
-  // These run beside each other but neither beside a reservation nor beside a change of state.
+  // These run beside each other, but never beside a change of the raffle itself. A reservation
+  // holds its person, so the per-person limit counts what that person already holds.
+  reservar: { rifa: "share", cuenta: true },
   liberar: { rifa: "share", tickets: "update" },
   vencer: { rifa: "share", tickets: "update, skipping locked" },
   avisarVencimiento: { rifa: "share", tickets: "update, skipping locked" },
@@ -36,7 +35,9 @@ export const CERROJOS = {
   confirmar: { rifa: "share", tickets: "update" },
   revertir: { rifa: "share", tickets: "update" },
   vigilar: { rifa: "share", tickets: "share" },
-  // Changes of the raffle itself exclude everything else on it.
+  // Changes of the raffle itself exclude everything else on it. The few-left mark goes right
+  // after a reservation, in a transaction of its own: with the row held, its count is exact.
+  avisarQuedanPocos: { rifa: "no key update" },
   publicar: { rifa: "update" },
   editar: { rifa: "update" },
   cerrar: { rifa: "update" },
@@ -68,7 +69,7 @@ export async function bloquearRifa(
 }
 
 // The first key of an account's advisory lock: one per kind of change that holds accounts.
-const CLASE_DE_CUENTA = { comprobante: 1 } as const;
+const CLASE_DE_CUENTA = { comprobante: 1, reservar: 2 } as const;
 
 /** Holds the account for `cambio` until the transaction ends (after its raffle row). */
 export async function bloquearCuenta(

@@ -1,10 +1,8 @@
-import type { Transaction } from "kysely";
 import { avisar, avisarVarios } from "../avisos/eventos.js";
-import { bloqueandoTickets, bloquearRifa } from "../db/cerrojos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
-import type { DB } from "../db/schema.js";
 import { conflict, fieldError, notFound } from "../errors.js";
 import { sumarMinutos } from "./db.js";
 import { liberarTickets, type NumeroLiberado } from "./repositorio.js";
@@ -21,9 +19,10 @@ export function avisoDeVencimiento(reservadoEn: string, venceEn: string): string
 /**
  * Reserves `numeros` for the caller, all or nothing. Who holds a number is settled by the
  * unique (raffle, number) pair: each insert either takes the number or finds it held.
+ * Reservations of one raffle run side by side; one person's go one after another.
  */
 export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros: number[]): Promise<number[]> {
-  return enTransaccion(db, async (trx) => {
+  const { nuevos, avisado, total } = await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "reservar");
     if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
     const ahora = isoNow();
@@ -38,6 +37,7 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
     const fuera = numeros.find((n) => n > rifa.total_numbers);
     if (fuera !== undefined) throw fieldError("numbers", `Esta rifa tiene números del 1 al ${rifa.total_numbers}.`);
 
+    await bloquearCuenta(trx, "reservar", usuarioId);
     const propios = await trx
       .selectFrom("tickets")
       .select("number")
@@ -53,7 +53,9 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         limit: limite,
       });
     }
-    if (nuevos.length === 0) return [];
+    const avisado = rifa.few_left_noticed === 1;
+    const total = rifa.total_numbers;
+    if (nuevos.length === 0) return { nuevos, avisado, total };
 
     const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
     const avisoEn = avisoDeVencimiento(ahora, venceEn);
@@ -86,27 +88,42 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         { numbers: deOtros },
       );
     }
-    await avisarSiQuedanPocos(trx, rifaId, rifa.total_numbers);
-    return nuevos;
+    return { nuevos, avisado, total };
   });
+  if (nuevos.length > 0 && !avisado && quedanPocos(total, await libresDe(db, rifaId, total))) {
+    await avisarSiQuedanPocos(db, rifaId);
+  }
+  return nuevos;
 }
 
-/** Marks the raffle row, which the reservation already holds for writing. */
-async function avisarSiQuedanPocos(db: Transaction<DB>, rifaId: number, total: number): Promise<void> {
+/** At most a tenth of the numbers free, but not none. */
+const quedanPocos = (total: number, libres: number) => libres >= 1 && libres * 10 <= total;
+
+async function libresDe(db: Db, rifaId: number, total: number): Promise<number> {
   const fila = await db
     .selectFrom("tickets")
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("raffle_id", "=", rifaId)
     .executeTakeFirstOrThrow();
-  const libres = total - Number(fila.n);
-  if (libres < 1 || libres * 10 > total) return;
-  const marcada = await db
-    .updateTable("raffles")
-    .set({ few_left_noticed: 1 })
-    .where("id", "=", rifaId)
-    .where("few_left_noticed", "=", 0)
-    .executeTakeFirst();
-  if (Number(marcada.numUpdatedRows) > 0) await avisar(db, { tipo: "quedan_pocos", rifaId, libres });
+  return total - Number(fila.n);
+}
+
+/**
+ * Once a reservation is in and has seen at most a tenth of the numbers free, the first to get
+ * here marks the raffle and tells everyone. Apart from the reservation, which never writes its
+ * raffle row: it holds that row shared, and a shared lock raised to a write deadlocks beside
+ * another reservation. The last reservation to commit always counts every earlier one.
+ */
+async function avisarSiQuedanPocos(db: Db, rifaId: number): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const fila = await bloquearRifa(trx, rifaId, "avisarQuedanPocos");
+    if (fila?.status !== "open" || fila.few_left_noticed === 1) return;
+    // With the row held no reservation is under way: this count is the raffle's.
+    const libres = await libresDe(trx, rifaId, fila.total_numbers);
+    if (!quedanPocos(fila.total_numbers, libres)) return;
+    await trx.updateTable("raffles").set({ few_left_noticed: 1 }).where("id", "=", rifaId).execute();
+    await avisar(trx, { tipo: "quedan_pocos", rifaId, libres });
+  });
 }
 
 /** The holder frees an own reserved ticket; an administrator any reserved one, with a note. */
