@@ -53,7 +53,14 @@ export const AnfitrionDialogos: AnfitrionDeDialogos = () => {
   const cancelar = actual.botones.find((b) => b.estilo === "cancel");
   const enFila = actual.botones.length <= 2;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => cancelar && pulsar(actual, cancelar)}>
+    // The web Modal draws its own dialog element around ours: it needs the same name.
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      aria-label={actual.titulo}
+      onRequestClose={() => cancelar && pulsar(actual, cancelar)}
+    >
       <View style={[$velo, { backgroundColor: velo(0.55) }]}>
         <View
           role="alertdialog"

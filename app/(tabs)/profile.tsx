@@ -1,3 +1,3 @@
-import { PerfilPendiente } from "@/features/navegacion/PantallaPendiente";
+import { Perfil } from "@/features/perfil/Perfil";
 
-export default PerfilPendiente;
+export default Perfil;

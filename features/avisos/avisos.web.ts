@@ -42,6 +42,8 @@ export function useAbrirDesdeAvisos(activo: boolean): void {
       if (ruta) router.push(ruta as never);
     };
     sw.addEventListener("message", alMensaje);
+    // Messages wait in a queue until the page says it listens.
+    sw.startMessages();
     return () => sw.removeEventListener("message", alMensaje);
   }, [activo]);
 }

@@ -2,6 +2,7 @@ import { ErrorDeAvisos } from "./avisos.types";
 import {
   AYUDA_BLOQUEADOS_WEB,
   claveDeServidor,
+  ESPERA_DEL_TRABAJADOR_MS,
   MOTIVO_IPHONE,
   MOTIVO_SIN_PUSH,
   type Navegador,
@@ -99,4 +100,18 @@ test("a browser that cannot subscribe fails with a text for the user", async () 
 
 test("claveDeServidor reads URL-safe Base64 without padding", () => {
   expect(Array.from(claveDeServidor("-_8"))).toEqual([251, 255]);
+});
+
+test("a service worker that never activates fails in time instead of hanging", async () => {
+  jest.useFakeTimers();
+  try {
+    const nav = navegador();
+    (nav.serviceWorker as unknown as { ready: Promise<unknown> }).ready = new Promise(() => {});
+    const fallo = plataformaWeb(nav).registro({ android: false, web: CLAVE });
+    const esperado = expect(fallo).rejects.toThrow(SIN_SUSCRIPCION);
+    await jest.advanceTimersByTimeAsync(ESPERA_DEL_TRABAJADOR_MS);
+    await esperado;
+  } finally {
+    jest.useRealTimers();
+  }
 });

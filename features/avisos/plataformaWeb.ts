@@ -8,6 +8,8 @@ export const AYUDA_BLOQUEADOS_WEB =
 export const SIN_SUSCRIPCION = "Este navegador no pudo activar los avisos. Inténtalo otra vez.";
 
 export const RUTA_DEL_TRABAJADOR = "/sw.js";
+/** How long the service worker may take to become active before activation gives up. */
+export const ESPERA_DEL_TRABAJADOR_MS = 10_000;
 
 /** What the web platform takes from the browser, so tests can stand in for it. */
 export interface Navegador {
@@ -29,6 +31,23 @@ export function claveDeServidor(base64url: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(new ArrayBuffer(binario.length));
   for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
   return bytes;
+}
+
+/** `ready` never settles when the worker cannot activate: the button must not stay busy for ever. */
+function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolver, rechazar) => {
+    const reloj = setTimeout(() => rechazar(new Error("tiempo agotado")), ms);
+    promesa.then(
+      (valor) => {
+        clearTimeout(reloj);
+        resolver(valor);
+      },
+      (error) => {
+        clearTimeout(reloj);
+        rechazar(error);
+      },
+    );
+  });
 }
 
 async function suscribir(gestor: PushManager, clave: string): Promise<PushSubscription> {
@@ -61,7 +80,7 @@ export function plataformaWeb(nav: Navegador): PlataformaDeAvisos {
         const sw = nav.serviceWorker;
         if (!sw || !config.web) throw new Error("sin trabajador");
         await sw.register(RUTA_DEL_TRABAJADOR);
-        const registro = await sw.ready;
+        const registro = await conLimite(sw.ready, ESPERA_DEL_TRABAJADOR_MS);
         datos = (await suscribir(registro.pushManager, config.web)).toJSON();
       } catch {
         throw new ErrorDeAvisos(SIN_SUSCRIPCION);

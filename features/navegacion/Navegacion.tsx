@@ -1,4 +1,5 @@
 import { useSession } from "@/core/sesion";
+import { AvisosDeLaSesion } from "@/features/avisos/AvisosDeLaSesion";
 import { accesosDe } from "./accesos";
 import { PilaGuardada } from "./PilaGuardada";
 
@@ -6,5 +7,10 @@ import { PilaGuardada } from "./PilaGuardada";
 export function Navegacion() {
   const sesion = useSession();
   if (sesion.estado === "cargando") return null;
-  return <PilaGuardada accesos={accesosDe(sesion)} />;
+  return (
+    <>
+      <PilaGuardada accesos={accesosDe(sesion)} />
+      <AvisosDeLaSesion activo={sesion.estado === "dentro" && sesion.verificado} />
+    </>
+  );
 }

@@ -10,6 +10,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useColorScheme } from "react-native";
 import { SessionProvider } from "@/core/sesion";
+import { prepararAvisos, quitarAvisosAlSalir } from "@/features/avisos/avisos";
 import { AnfitrionDialogos } from "@/ui/dialogo";
 import { Fonts } from "@/ui/tema";
 import { Navegacion } from "./Navegacion";
@@ -18,6 +19,7 @@ import { TEMAS_DE_NAVEGACION } from "./temaDeNavegacion";
 
 // Before anything is drawn: the splash stays until fonts and session are ready.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+prepararAvisos();
 
 const CARAS = {
   [Fonts.serif]: InstrumentSerif_400Regular,
@@ -35,7 +37,7 @@ export function RootLayout() {
   const fuentesListas = cargadas || error != null;
   return (
     <ThemeProvider value={oscuro ? TEMAS_DE_NAVEGACION.dark : TEMAS_DE_NAVEGACION.light}>
-      <SessionProvider>
+      <SessionProvider antesDeCerrarSesion={quitarAvisosAlSalir}>
         <OcultarSplash fuentesListas={fuentesListas} />
         {fuentesListas ? <Navegacion /> : null}
         <AnfitrionDialogos />

@@ -1,16 +1,26 @@
 import fs from "node:fs";
+import http from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
+import type { TrustProxy } from "./config.js";
 import type { Context } from "./context.js";
 import { envelope, HttpError, notFound } from "./errors.js";
+import { PICTURE_BODY_LIMIT } from "./images/pipeline.js";
+import { refuseNulCharacters } from "./nul.js";
 import { apiRoutes } from "./routes/index.js";
 
-// Base64 pictures (receipts, prize photos) travel inside JSON bodies.
-export const BODY_LIMIT = 12 * 1024 * 1024;
+// The largest body a route takes: a Base64 picture. Routes set smaller limits of their own.
+export const BODY_LIMIT = PICTURE_BODY_LIMIT;
 
 export const COMPRESS_OPTIONS = {
   // Answers smaller than this go out as they are: compressing them costs more than it saves.
@@ -29,7 +39,14 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
   const app = Fastify({
     ...(typeof logger === "boolean" ? { logger } : { loggerInstance: logger }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    // Without a setting no proxy is trusted: X-Forwarded-For from anyone else would pick the address.
+    trustProxy: trustProxyOption(ctx.config.trustProxy),
+    // Malformed addresses (bad percent-encoding, an over-long path parameter) never reach a route.
+    frameworkErrors: (error, _request, reply) => {
+      const failure = toHttpError(error);
+      (reply as unknown as FastifyReply).status(failure.status).send(envelope(failure));
+    },
+    clientErrorHandler: answerClientError,
   });
   app.decorate("ctx", ctx);
 
@@ -38,6 +55,23 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     if (failure.status >= 500) request.log.error({ err: error }, "fallo interno");
     return reply.status(failure.status).send(envelope(failure));
   });
+
+  // A path that is no route answers before its body is read: nobody makes the service parse
+  // megabytes for a 404.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!request.is404 || request.method === "GET" || request.method === "HEAD") return;
+    const length = Number(request.headers["content-length"] ?? 0);
+    const hasBody = length > 0 || request.headers["transfer-encoding"] !== undefined;
+    if (!hasBody) return;
+    const failure =
+      length > BODY_LIMIT
+        ? new HttpError(413, "CUERPO_MUY_GRANDE", "Lo que enviaste es demasiado grande.")
+        : notFound("No existe esa dirección en la API.");
+    return reply.status(failure.status).header("connection", "close").send(envelope(failure));
+  });
+
+  // PostgreSQL cannot store a NUL character: it is refused as a field error on every engine.
+  app.addHook("preValidation", async (request) => refuseNulCharacters(request));
 
   await app.register(helmet, {
     // Fits the web build: its scripts are files of this origin; react-native-web writes inline styles;
@@ -111,9 +145,31 @@ const STATUS_MESSAGES: Record<number, [string, string]> = {
   405: ["METODO_NO_PERMITIDO", "Ese método no está permitido aquí."],
   408: ["TIEMPO_AGOTADO", "La solicitud tardó demasiado."],
   413: ["CUERPO_MUY_GRANDE", "Lo que enviaste es demasiado grande."],
+  414: ["DIRECCION_MUY_LARGA", "La dirección es demasiado larga."],
   415: ["TIPO_NO_SOPORTADO", "Envía los datos como JSON."],
+  431: ["CABECERAS_MUY_GRANDES", "Las cabeceras de la solicitud son demasiado grandes."],
   429: ["DEMASIADOS_INTENTOS", "Demasiados intentos. Espera un momento y vuelve a probar."],
 };
+
+/** A hop count trusts that many proxies nearest to the service, whatever their address. */
+function trustProxyOption(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === "number") return (_address, hop) => hop < setting;
+  return setting;
+}
+
+/** Failures Node's HTTP parser meets before Fastify sees a request (bad or huge headers, a slow client). */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  const body = JSON.stringify(envelope(toHttpError(Object.assign(new Error("cliente"), { statusCode: status }))));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Every failure becomes one envelope; 5xx never shows internal text. */
 export function toHttpError(error: FastifyError | Error): HttpError {
@@ -126,6 +182,10 @@ export function toHttpError(error: FastifyError | Error): HttpError {
       return new HttpError(400, "JSON_INVALIDO", "Falta el cuerpo JSON de la solicitud.");
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return new HttpError(413, "CUERPO_MUY_GRANDE", "Lo que enviaste es demasiado grande.");
+    case "FST_ERR_BAD_URL":
+      return new HttpError(400, "DIRECCION_INVALIDA", "La dirección de la solicitud no es válida.");
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return new HttpError(414, "DIRECCION_MUY_LARGA", "La dirección es demasiado larga.");
   }
   // The JSON parser reports broken text as a SyntaxError with status 400.
   if (error instanceof SyntaxError && fe.statusCode === 400) {

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { z } from "zod";
 
@@ -21,6 +22,50 @@ const optionalText = z
   .optional()
   .transform((v) => (v && v.trim() !== "" ? v.trim() : undefined));
 
+/** Names that proxy-addr knows for whole address ranges. */
+const PROXY_RANGES = ["loopback", "linklocal", "uniquelocal"];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which proxies may say who the caller is (X-Forwarded-For): none when unset, the number of
+ * proxies in front of the service, or a list of their addresses and ranges.
+ */
+const trustProxySetting = z
+  .string()
+  .optional()
+  .transform((v, ctx): TrustProxy => {
+    const text = (v ?? "").trim();
+    if (text === "" || text === "0") return false;
+    if (/^\d+$/.test(text)) {
+      const hops = Number(text);
+      if (hops > 20) ctx.addIssue({ code: "custom", message: "a lo más 20 proxies" });
+      return hops;
+    }
+    const entries = text
+      .split(",")
+      .map((e) => e.trim())
+      .filter((e) => e !== "");
+    const bad = entries.filter((e) => !isProxyAddress(e));
+    if (bad.length > 0) {
+      ctx.addIssue({
+        code: "custom",
+        message: `debe ser un número de proxies o una lista de direcciones (${bad.join(", ")} no lo es)`,
+      });
+    }
+    return entries;
+  });
+
+export type TrustProxy = false | number | string[];
+
 const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(3000),
   HOST: z.string().trim().min(1).default("0.0.0.0"),
@@ -39,6 +84,7 @@ const settingsSchema = z.object({
   }),
   RESERVATION_MINUTES: z.coerce.number().int().min(1).max(10080).default(1440),
   RAFFLE_INTERVAL_MS: z.coerce.number().int().min(10).max(60_000).default(1000),
+  TRUST_PROXY: trustProxySetting,
   RATE_LIMIT_SCALE: z.coerce.number().positive().max(1000).default(1),
   FCM_SERVICE_ACCOUNT: optionalText,
   FCM_ENDPOINT: z
@@ -46,6 +92,23 @@ const settingsSchema = z.object({
     .trim()
     .default("https://fcm.googleapis.com")
     .refine((v) => /^https?:\/\/[^\s]+$/.test(v), { message: "debe ser una URL http(s)" }),
+  VAPID_PUBLIC_KEY: optionalText,
+  VAPID_PRIVATE_KEY: optionalText,
+  VAPID_SUBJECT: optionalText.refine((v) => v === undefined || /^(mailto:|https:\/\/)\S+$/.test(v), {
+    message: "debe empezar con mailto: o https://",
+  }),
+  WEBPUSH_EXTRA_ORIGINS: z
+    .string()
+    .optional()
+    .transform((v) =>
+      (v ?? "")
+        .split(",")
+        .map((o) => o.trim().replace(/\/+$/, ""))
+        .filter((o) => o.length > 0),
+    )
+    .refine((l) => l.every((o) => /^https?:\/\/[^/\s]+$/.test(o)), {
+      message: "deben ser orígenes http(s)://host[:puerto]",
+    }),
   PUSH_INTERVAL_MS: z.coerce.number().int().min(10).max(3_600_000).default(2000),
   PUSH_RETRY_BASE_MS: z.coerce.number().int().min(0).max(60_000).default(1000),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
@@ -64,11 +127,20 @@ export interface Config {
   reservationMinutes: number;
   /** Pause between rounds of the raffle worker (expiry, automatic close and draw). */
   raffleIntervalMs: number;
+  /** Who may tell the caller's address: see `trustProxySetting`. */
+  trustProxy: TrustProxy;
   /** Multiplies the maxima of the account endpoints' rate limits. */
   rateLimitScale: number;
   /** Path of the FCM service-account JSON; without it no push notice is sent. */
   fcmServiceAccount: string | undefined;
   fcmEndpoint: string;
+  /** The VAPID key pair for web push; both or neither (then one is generated into the data folder). */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Contact that push services may use; by default the address of MAIL_FROM. */
+  vapidSubject: string | undefined;
+  /** Origins, besides the browsers' own push services, that may receive web push (loopback tests). */
+  webPushExtraOrigins: string[];
   /** Pause between rounds of the push-notice worker. */
   pushIntervalMs: number;
   /** First wait before retrying a throttled or failed push request. */
@@ -102,9 +174,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenSecret: s.TOKEN_SECRET,
     reservationMinutes: s.RESERVATION_MINUTES,
     raffleIntervalMs: s.RAFFLE_INTERVAL_MS,
+    trustProxy: s.TRUST_PROXY,
     rateLimitScale: s.RATE_LIMIT_SCALE,
     fcmServiceAccount: s.FCM_SERVICE_ACCOUNT ? path.resolve(s.FCM_SERVICE_ACCOUNT) : undefined,
     fcmEndpoint: s.FCM_ENDPOINT,
+    vapidPublicKey: s.VAPID_PUBLIC_KEY,
+    vapidPrivateKey: s.VAPID_PRIVATE_KEY,
+    vapidSubject: s.VAPID_SUBJECT,
+    webPushExtraOrigins: s.WEBPUSH_EXTRA_ORIGINS,
     pushIntervalMs: s.PUSH_INTERVAL_MS,
     pushRetryBaseMs: s.PUSH_RETRY_BASE_MS,
     logLevel: s.LOG_LEVEL,

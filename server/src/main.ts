@@ -46,6 +46,7 @@ async function main() {
       ? "  Correo: por SMTP"
       : "  Correo: sin SMTP_URL, los correos (y sus códigos) se escriben en este registro",
     app.ctx.avisos.android ? "  Avisos push: por FCM" : "  Avisos push: sin FCM_SERVICE_ACCOUNT, no se envían",
+    app.ctx.avisos.web ? "  Avisos del navegador: por web push (claves VAPID)" : "  Avisos del navegador: no se envían",
     config.adminEmails.length > 0
       ? `  Administradores: ${config.adminEmails.join(", ")}`
       : "  Para ser administrador: ADMIN_EMAILS=tu@correo.cl npm start, y crea la cuenta con ese correo",

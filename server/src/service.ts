@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
-import { crearAvisos, crearEnviador } from "./avisos/index.js";
+import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
+import { cargarInstancia } from "./avisos/instancia.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -69,7 +70,10 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       db: database.db,
       engine: database.engine,
       enviador,
+      web: crearEnviadorWeb(config, logger),
       intervaloMs: config.pushIntervalMs,
+      esperaBaseMs: config.pushRetryBaseMs,
+      instancia: cargarInstancia(config.dataDir),
       log: logger.child({ modulo: "avisos" }),
     }),
   };

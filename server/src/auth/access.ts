@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { forbidden, HttpError, unauthenticated } from "../errors.js";
+import { familyIsLive } from "./sessions.js";
 import { verifyAccessToken } from "./tokens.js";
 import { findUserById, type UserRow } from "./users.js";
 
@@ -76,6 +77,8 @@ async function authenticate(app: FastifyInstance, request: FastifyRequest): Prom
   if (!user || user.session_version !== claims.sessionVersion) throw unauthenticated();
   // 401, not 403: the app then renews, the renewal is refused, and the phone signs out.
   if (!user.is_active) throw unauthenticated(DEACTIVATED_MESSAGE);
+  // A signed-out phone (or a stolen refresh token caught) ends its sign-in: its access token stops too.
+  if (!(await familyIsLive(app.ctx.db, claims.family))) throw unauthenticated();
   return { id: user.id, user, isAdmin: user.role === "admin", family: claims.family };
 }
 

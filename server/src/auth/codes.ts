@@ -20,17 +20,17 @@ export async function issueCode(db: Db, secret: Uint8Array, userId: number, purp
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = new Date();
   const expires = new Date(now.getTime() + CODE_MINUTES[purpose] * 60_000);
-  await db.deleteFrom("email_codes").where("user_id", "=", userId).where("purpose", "=", purpose).execute();
+  const row = {
+    code_hash: hashCode(secret, userId, purpose, code),
+    attempts: 0,
+    created_at: now.toISOString(),
+    expires_at: expires.toISOString(),
+  };
+  // One statement: two requests at once each replace the code, neither trips over the other.
   await db
     .insertInto("email_codes")
-    .values({
-      user_id: userId,
-      purpose,
-      code_hash: hashCode(secret, userId, purpose, code),
-      attempts: 0,
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-    })
+    .values({ user_id: userId, purpose, ...row })
+    .onConflict((oc) => oc.columns(["user_id", "purpose"]).doUpdateSet(row))
     .execute();
   return code;
 }

@@ -1,39 +1,103 @@
+import net from "node:net";
 import { tooManyRequests } from "../errors.js";
 
-/** Fixed-window counter per key, in memory: one service process guards its own doors. */
+/** Keys one limiter keeps at most; past it the key whose window started first goes. */
+export const MAX_KEYS = 20_000;
+
+/**
+ * Fixed-window counter per key, in memory: one service process guards its own doors.
+ * Every window has the same length and a key is moved to the end when its window starts, so the
+ * map's order is the order in which windows end: lapsed keys are swept from the front, and when
+ * the store is full the front is what goes.
+ */
 export class RateLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
     readonly max: number,
     readonly windowMs: number,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
-  /** Counts one try for `key`; false once the key has used up its window. */
-  take(key: string, now = Date.now()): boolean {
-    if (this.hits.size > 10_000) this.sweep(now);
+  /** Whether `key` may try once more now, without counting it. */
+  allows(key: string, now = Date.now()): boolean {
     const hit = this.hits.get(key);
-    if (!hit || hit.resetAt <= now) {
-      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
-      return true;
+    return !hit || hit.resetAt <= now || hit.count < this.max;
+  }
+
+  /** Counts one try for `key`. */
+  count(key: string, now = Date.now()): void {
+    this.sweep(now);
+    const hit = this.hits.get(key);
+    if (hit && hit.resetAt > now) {
+      hit.count += 1;
+      return;
     }
-    hit.count += 1;
-    return hit.count <= this.max;
+    this.hits.delete(key);
+    if (this.hits.size >= this.maxKeys) {
+      const oldest = this.hits.keys().next();
+      if (!oldest.done) this.hits.delete(oldest.value);
+    }
+    this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+  }
+
+  /** Counts a try and answers whether it was allowed; a refused try is not counted. */
+  take(key: string, now = Date.now()): boolean {
+    if (!this.allows(key, now)) return false;
+    this.count(key, now);
+    return true;
+  }
+
+  get size(): number {
+    return this.hits.size;
   }
 
   private sweep(now: number) {
-    for (const [key, hit] of this.hits) if (hit.resetAt <= now) this.hits.delete(key);
+    for (const [key, hit] of this.hits) {
+      if (hit.resetAt > now) break;
+      this.hits.delete(key);
+    }
   }
 }
 
 export const LIMIT_MESSAGE = "Demasiados intentos. Espera unos minutos y vuelve a probar.";
 
-/** Counts the try in every limiter given; refuses with 429 when any of them is used up. */
-export function limit(...checks: [RateLimiter, string][]): void {
-  let allowed = true;
-  for (const [limiter, key] of checks) if (!limiter.take(key)) allowed = false;
-  if (!allowed) throw tooManyRequests(LIMIT_MESSAGE);
+/** A check of one limiter for one key; a key that is `undefined` is not counted there. */
+export type Check = [RateLimiter, string | undefined];
+
+/**
+ * Refuses with 429 when any limiter has used up its key; otherwise counts the try in all of them.
+ * A refused try counts nowhere, so a caller who keeps hammering does not push the others' limits.
+ */
+export function limit(...checks: Check[]): void {
+  const now = Date.now();
+  const counted = checks.filter((c): c is [RateLimiter, string] => c[1] !== undefined);
+  if (!counted.every(([limiter, key]) => limiter.allows(key, now))) throw tooManyRequests(LIMIT_MESSAGE);
+  for (const [limiter, key] of counted) limiter.count(key, now);
 }
+
+/** The caller's address as a key: IPv4-mapped IPv6 written as IPv4; anything that is no address counts as one key. */
+export function addressKey(ip: string): string {
+  const plain = ip.startsWith("::ffff:") && net.isIPv4(ip.slice(7)) ? ip.slice(7) : ip;
+  return net.isIP(plain) ? plain.toLowerCase() : "desconocida";
+}
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+
+/**
+ * An e-mail of a body as a key: trimmed, lower case, and only when it could be one (at most 254
+ * characters); a body without one is refused by its own check and counted per address only.
+ */
+export function emailKey(body: unknown): string | undefined {
+  const email = (body as { email?: unknown } | null)?.email;
+  if (typeof email !== "string" || email.length > 300) return undefined;
+  const key = email.trim().toLowerCase();
+  return key.length <= 254 && EMAIL_SHAPE.test(key) ? key : undefined;
+}
+
+/** Two keys as one (an account and an address). */
+export const pairKey = (a: string | undefined, b: string): string | undefined =>
+  a === undefined ? undefined : `${a} ${b}`;
 
 const MINUTE = 60_000;
 
@@ -45,13 +109,17 @@ export function accountLimits(scale: number) {
   const make = (max: number, minutes: number) =>
     new RateLimiter(Math.max(1, Math.round(max * scale)), minutes * MINUTE);
   // A whole party of friends may share one Wi-Fi address: per address the limits are loose,
-  // per account or e-mail they are tight.
+  // per account or e-mail they are tight. Wrong passwords count per account and address, so a
+  // stranger elsewhere cannot lock the owner out; the looser ceiling per account still stops
+  // a guesser with many addresses.
   return {
     loginByAddress: make(100, 10),
-    loginByEmail: make(10, 10),
+    loginByEmailAndAddress: make(10, 10),
+    loginByEmail: make(50, 10),
     registerByAddress: make(50, 60),
     codeByAddress: make(100, 10),
-    codeByAccount: make(10, 10),
+    codeByAccountAndAddress: make(10, 10),
+    codeByAccount: make(50, 10),
     resendByAddress: make(50, 60),
     resendByAccount: make(10, 60),
     forgotByAddress: make(50, 60),
@@ -60,3 +128,9 @@ export function accountLimits(scale: number) {
 }
 
 export type AccountLimits = ReturnType<typeof accountLimits>;
+
+/** Picture uploads (avatars, prize photos, receipts) per account: each costs a decode. */
+export const uploadLimit = (scale: number) => new RateLimiter(Math.max(1, Math.round(30 * scale)), 10 * MINUTE);
+
+/** Test notices per account: each one is a real push to every phone. */
+export const pushTestLimit = (scale: number) => new RateLimiter(Math.max(1, Math.round(5 * scale)), 10 * MINUTE);

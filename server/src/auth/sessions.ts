@@ -87,6 +87,18 @@ export async function endSession(db: Db, token: string): Promise<void> {
   if (row) await revokeFamily(db, row.family);
 }
 
+/** Whether a sign-in still holds a refresh token that is not revoked. */
+export async function familyIsLive(db: Db, family: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("id")
+    .where("family", "=", family)
+    .where("revoked_at", "is", null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function revokeFamily(db: Db, family: string): Promise<void> {
   await db
     .updateTable("refresh_tokens")

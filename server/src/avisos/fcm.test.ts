@@ -23,7 +23,7 @@ test("the test notice is one HTTP v1 request with a bearer token from a signed J
   await suscribir(app, ana, "token-ana");
 
   const config = await app.inject({ method: "GET", url: "/api/push/config", headers: ana.auth });
-  assert.deepEqual(config.json(), { android: true });
+  assert.equal(config.json().android, true);
 
   for (let vez = 0; vez < 2; vez++) {
     const res = await app.inject({ method: "POST", url: "/api/push/test", headers: ana.auth, payload: {} });
@@ -188,4 +188,23 @@ test("an outbox notice that FCM keeps refusing with 503 waits for a later round 
   await app.ctx.avisos.trabajador.procesar();
   assert.equal(fcm.aceptados().length, 1);
   assert.equal((await app.ctx.db.selectFrom("push_deliveries").select("id").execute()).length, 0);
+});
+
+test("the test notice answers within seconds when FCM throttles for long or never answers", async (t) => {
+  const fcm = await iniciarSustitutoFcm(t);
+  const { app } = await buildTestApp(t, { ...fcm.env, ...QUIETO });
+  const casos: Array<[string, Respuesta]> = [
+    ["Retry-After 20", { status: 429, headers: { "retry-after": "20" }, body: {} }],
+    ["no answer", { status: 200, body: {}, demoraMs: 60_000 }],
+  ];
+  for (const [nombre, respuesta] of casos) {
+    const cuenta = await crearCuenta(app);
+    const token = `token-${cuenta.id}`;
+    await suscribir(app, cuenta, token);
+    fcm.responder(token, ...Array(4).fill(respuesta));
+    const antes = Date.now();
+    const res = await app.inject({ method: "POST", url: "/api/push/test", headers: cuenta.auth, payload: {} });
+    assert.ok(Date.now() - antes < 10_000, `${nombre}: ${Date.now() - antes} ms`);
+    assert.deepEqual(res.json(), { sent: 0 }, nombre);
+  }
 });

@@ -12,6 +12,8 @@ const ANDROID_CHANNEL = "avisos";
 const TOKEN_MARGIN_MS = 5 * 60 * 1000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const MAX_RETRY_WAIT_MS = 60_000;
+/** How long a send that someone waits for may take, retries included: the app gives up after 15 s. */
+const EN_LINEA_MS = 8_000;
 
 type Clave = Awaited<ReturnType<typeof importPKCS8>>;
 
@@ -68,8 +70,19 @@ export interface Notificacion {
  */
 export type Resultado = "enviado" | "token-invalido" | "reintentar" | "fallido";
 
+/** One request's outcome; a transient failure carries the wait FCM asked for, if it gave one. */
+export interface Intento {
+  resultado: Resultado;
+  esperaMs?: number;
+  /** No answer came at all (a timeout or a broken connection). */
+  sinRespuesta?: boolean;
+}
+
 export interface Enviador {
+  /** Sends now, retrying throttling and server errors a few times in place (the test notice). */
   enviar(token: string, notificacion: Notificacion): Promise<Resultado>;
+  /** One request, no retry: whoever calls decides when to try again. `senal` cuts it short. */
+  intentar(token: string, notificacion: Notificacion, senal?: AbortSignal): Promise<Intento>;
 }
 
 export interface Registro {
@@ -99,6 +112,7 @@ class Transitorio extends Error {
   constructor(
     message: string,
     readonly esperaMs?: number,
+    readonly sinRespuesta = false,
   ) {
     super(message);
   }
@@ -132,26 +146,38 @@ export class EnviadorFcm implements Enviador {
   }
 
   async enviar(token: string, notificacion: Notificacion): Promise<Resultado> {
+    // Someone waits for this answer (the test notice): retries fit in a short budget.
+    const hasta = Date.now() + EN_LINEA_MS;
     let ultimo = "";
     for (let intento = 1; intento <= this.intentos; intento++) {
       try {
-        return await this.unaVez(token, notificacion);
+        return await this.unaVez(token, notificacion, AbortSignal.timeout(Math.max(1, hasta - Date.now())));
       } catch (e) {
         if (!(e instanceof Transitorio)) throw e;
         ultimo = e.message;
-        if (intento === this.intentos) break;
+        if (intento === this.intentos || e.sinRespuesta) break;
         const espera = Math.min(
           MAX_RETRY_WAIT_MS,
           Math.max(e.esperaMs ?? 0, this.opciones.esperaBaseMs * 2 ** (intento - 1)),
         );
+        if (Date.now() + espera >= hasta) break;
         await new Promise((r) => setTimeout(r, espera));
       }
     }
-    this.opciones.log.warn({ motivo: ultimo, intentos: this.intentos }, "FCM no aceptó el aviso tras los reintentos");
+    this.opciones.log.warn({ motivo: ultimo }, "FCM no aceptó el aviso tras los reintentos");
     return "reintentar";
   }
 
-  private async unaVez(token: string, n: Notificacion): Promise<Resultado> {
+  async intentar(token: string, notificacion: Notificacion, senal?: AbortSignal): Promise<Intento> {
+    try {
+      return { resultado: await this.unaVez(token, notificacion, senal) };
+    } catch (e) {
+      if (!(e instanceof Transitorio)) throw e;
+      return { resultado: "reintentar", esperaMs: e.esperaMs, sinRespuesta: e.sinRespuesta };
+    }
+  }
+
+  private async unaVez(token: string, n: Notificacion, senal?: AbortSignal): Promise<Resultado> {
     const acceso = await this.tokenDeAcceso();
     const mensaje = {
       message: {
@@ -167,10 +193,12 @@ export class EnviadorFcm implements Enviador {
         method: "POST",
         headers: { authorization: `Bearer ${acceso}`, "content-type": "application/json; charset=utf-8" },
         body: JSON.stringify(mensaje),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: senal
+          ? AbortSignal.any([AbortSignal.timeout(REQUEST_TIMEOUT_MS), senal])
+          : AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch (e) {
-      throw new Transitorio(`sin respuesta de FCM (${(e as Error).name})`);
+      throw new Transitorio(`sin respuesta de FCM (${(e as Error).name})`, undefined, true);
     }
     if (res.ok) {
       await res.body?.cancel();

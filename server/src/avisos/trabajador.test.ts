@@ -189,3 +189,103 @@ test("a broken service-account file stops the start with a clear message", async
     });
   }
 });
+
+async function rifaConDosCuentas(t: TestContext, tokenLento: string) {
+  const fcm = await iniciarSustitutoFcm(t);
+  const base = unaBase(t);
+  const app = await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "50", PUSH_RETRY_BASE_MS: "1000" });
+  const ana = await crearCuenta(app);
+  const beto = await crearCuenta(app);
+  await suscribir(app, ana, tokenLento);
+  await suscribir(app, beto, "tel-beto");
+  const rifaId = await nuevaRifa(app, "Rifa del asado");
+  return { fcm, app, ana, beto, rifaId };
+}
+
+const pendienteDe = (app: FastifyInstance, token: string) =>
+  app.ctx.db
+    .selectFrom("push_deliveries as d")
+    .innerJoin("push_subscriptions as s", "s.id", "d.subscription_id")
+    .select(["d.due_at", "d.claimed_until", "d.claimed_by"])
+    .where("s.token", "=", token)
+    .executeTakeFirst();
+
+test("a device that FCM throttles holds up nobody else's notices", async (t) => {
+  const { fcm, app, ana, beto, rifaId } = await rifaConDosCuentas(t, "tel-lento");
+  const frenado = { status: 429, headers: { "retry-after": "20" }, body: { error: { status: "RESOURCE_EXHAUSTED" } } };
+  fcm.responder("tel-lento", ...Array(8).fill(frenado));
+  await avisar(app.ctx.db, { tipo: "pago_confirmado", rifaId, usuarioId: ana.id, numeros: [1] });
+  await esperar(() => fcm.envios.some((e) => e.body.message.token === "tel-lento"));
+
+  const antes = Date.now();
+  await avisar(app.ctx.db, { tipo: "pago_confirmado", rifaId, usuarioId: beto.id, numeros: [2] });
+  await esperar(() => fcm.aceptados().some((a) => a.token === "tel-beto"), 3000);
+  assert.ok(Date.now() - antes < 2000, `Beto's notice took ${Date.now() - antes} ms`);
+
+  // Ana's waits in the table for the time FCM asked, without a claim.
+  const lento = await pendienteDe(app, "tel-lento");
+  assert.ok(lento, "Ana's notice is kept");
+  assert.equal(lento.claimed_until, null);
+  assert.ok(Date.parse(lento.due_at) - Date.now() > 15_000);
+  assert.equal(fcm.envios.filter((e) => e.body.message.token === "tel-lento").length, 1);
+});
+
+test("a device whose request never answers holds up nobody else's notices", async (t) => {
+  const { fcm, app, ana, beto, rifaId } = await rifaConDosCuentas(t, "tel-colgado");
+  fcm.responder("tel-colgado", { status: 200, body: {}, demoraMs: 60_000 });
+  await avisar(app.ctx.db, { tipo: "pago_confirmado", rifaId, usuarioId: ana.id, numeros: [1] });
+  await esperar(() => fcm.envios.some((e) => e.body.message.token === "tel-colgado"));
+
+  const antes = Date.now();
+  for (let i = 2; i < 6; i++) {
+    await avisar(app.ctx.db, { tipo: "pago_confirmado", rifaId, usuarioId: beto.id, numeros: [i] });
+  }
+  await esperar(() => fcm.aceptados().filter((a) => a.token === "tel-beto").length === 4, 3000);
+  assert.ok(Date.now() - antes < 2000, `Beto's notices took ${Date.now() - antes} ms`);
+  // Still claimed by this instance while its request runs.
+  const colgado = await pendienteDe(app, "tel-colgado");
+  assert.ok(colgado?.claimed_until && Date.parse(colgado.claimed_until) > Date.now());
+});
+
+test("after a kill, a restarted instance sends its own claimed notices at once, not another's", async (t) => {
+  const fcm = await iniciarSustitutoFcm(t);
+  const base = unaBase(t);
+  const primera = await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "3600000" });
+  const ana = await crearCuenta(primera);
+  const beto = await crearCuenta(primera);
+  await suscribir(primera, ana, "tel-ana");
+  await suscribir(primera, beto, "tel-beto");
+  const subs = await primera.ctx.db.selectFrom("push_subscriptions").select(["id", "token"]).execute();
+  const yo = fs.readFileSync(path.join(primera.ctx.config.dataDir, "instancia"), "utf8").trim();
+  const ahora = new Date();
+  // What a kill in the middle of the sends leaves: claims five minutes long.
+  for (const s of subs) {
+    await primera.ctx.db
+      .insertInto("push_deliveries")
+      .values({
+        subscription_id: s.id,
+        outbox_id: null,
+        title: "Pago confirmado",
+        body: `Para ${s.token}`,
+        url: "/my-numbers",
+        due_at: ahora.toISOString(),
+        attempts: 1,
+        claimed_until: new Date(ahora.getTime() + 5 * 60_000).toISOString(),
+        claimed_by: s.token === "tel-ana" ? yo : "otra-instancia",
+        created_at: ahora.toISOString(),
+      })
+      .execute();
+  }
+  await primera.close();
+
+  const antes = Date.now();
+  await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "20" });
+  await esperar(() => fcm.aceptados().length > 0, 3000);
+  assert.ok(Date.now() - antes < 2000);
+  await pausa(300);
+  assert.deepEqual(
+    fcm.aceptados().map((a) => a.token),
+    ["tel-ana"],
+    "another instance's live claim is left to it",
+  );
+});

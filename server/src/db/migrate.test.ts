@@ -77,7 +77,8 @@ test("tickets whose payment was undone after their receipt no longer wait on tha
   });
   t.after(close);
   const todas = migrations(engine);
-  const antes = Object.fromEntries(Object.entries(todas).filter(([nombre]) => nombre < "0300"));
+  // Every other migration first, as on a database that took later ones before this one shipped.
+  const antes = Object.fromEntries(Object.entries(todas).filter(([nombre]) => !nombre.startsWith("0300")));
   await whileNoSchemaIsDropped(() => migrateToLatest(db, engine, database.schema, antes));
 
   const en = (minutos: number) => new Date(Date.UTC(2026, 0, 1, 12, minutos)).toISOString();

@@ -200,10 +200,13 @@ export interface OutboxTable {
 export interface PushSubscriptionsTable {
   id: Generated<number>;
   user_id: number;
-  /** Always "fcm" for now. */
+  /** "fcm" for phones, "webpush" for browsers. */
   kind: string;
-  /** The device token; never logged. */
+  /** The device token, or a browser's push endpoint; never logged. */
   token: string;
+  /** A browser's keys for the notice's encryption; null for FCM. */
+  p256dh: string | null;
+  auth: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -219,6 +222,8 @@ export interface PushDeliveriesTable {
   due_at: string;
   attempts: Generated<number>;
   claimed_until: string | null;
+  /** The instance holding the claim (see `cargarInstancia`). */
+  claimed_by: string | null;
   created_at: string;
 }
 

@@ -1,17 +1,56 @@
 import { createHash } from "node:crypto";
 import sharp, { type Metadata } from "sharp";
-import { fieldError } from "../errors.js";
+import { fieldError, HttpError } from "../errors.js";
 
 // Every picture that arrives (avatars, prize and hand-over photos, receipts) passes through here:
 // the bytes must be a real JPEG or PNG, and what is kept is a fresh encoding without metadata.
 
-/** Decoded size of one picture; the app sends far less (at most 1600 pixels, JPEG at 0.7). */
-export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+/** Decoded size of one picture; the app sends far less (at most 1600 pixels, JPEG at 0.7: well under 1 MB). */
+export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 /** Body limit of a route that takes one picture as Base64 (4/3 of the bytes) plus a few small members. */
 export const PICTURE_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
 
-const MAX_SIDE = 10_000;
-const MAX_PIXELS = 40_000_000;
+/** More than twice what the app sends a side; a decode then stays near 64 MB of pixels. */
+export const MAX_SIDE = 4096;
+const MAX_PIXELS = MAX_SIDE * MAX_SIDE;
+/** Pictures decoded at once; the others wait their turn, up to `MAX_WAITING`. */
+export const MAX_DECODING = 2;
+const MAX_WAITING = 16;
+
+const TOO_HEAVY = `La foto pesa demasiado: el máximo es ${MAX_PICTURE_BYTES / (1024 * 1024)} MB`;
+
+// The decoded pixels are the memory that matters: libvips' operation cache would keep more of them.
+sharp.cache(false);
+
+/** A counting gate: at most `MAX_DECODING` holders at a time, a bounded line behind them. */
+class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+  /** Most holders seen at once (tests read it). */
+  peak = 0;
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= MAX_DECODING) {
+      if (this.waiting.length >= MAX_WAITING) {
+        throw new HttpError(503, "OCUPADO", "Estamos procesando muchas fotos. Inténtalo otra vez en un momento.");
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active++;
+    }
+    this.peak = Math.max(this.peak, this.active);
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next in line.
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+export const decoding = new Gate();
 
 export type PictureType = "image/jpeg" | "image/png";
 
@@ -47,13 +86,16 @@ function decodeBase64(text: string): Buffer | undefined {
  */
 export async function readPicture(data: unknown, field = "data"): Promise<Picture> {
   if (typeof data !== "string" || data.trim() === "") throw fieldError(field, "Falta la foto");
-  if (data.length > PICTURE_BODY_LIMIT) throw fieldError(field, "La foto pesa demasiado: el máximo es 8 MB");
+  if (data.length > PICTURE_BODY_LIMIT) throw fieldError(field, TOO_HEAVY);
   const input = decodeBase64(data);
   if (!input) throw fieldError(field, NOT_A_PICTURE);
-  if (input.length > MAX_PICTURE_BYTES) throw fieldError(field, "La foto pesa demasiado: el máximo es 8 MB");
+  if (input.length > MAX_PICTURE_BYTES) throw fieldError(field, TOO_HEAVY);
   const contentType = sniff(input);
   if (!contentType) throw fieldError(field, NOT_A_PICTURE);
+  return decoding.run(() => reencode(input, contentType, field));
+}
 
+async function reencode(input: Buffer, contentType: PictureType, field: string): Promise<Picture> {
   const options = { limitInputPixels: MAX_PIXELS, failOn: "error" } as const;
   let meta: Metadata;
   try {

@@ -1,5 +1,8 @@
-import type { FastifyPluginAsync } from "fastify";
-import { installAccess } from "../auth/access.js";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { callerOf, installAccess } from "../auth/access.js";
+import { uploadLimit } from "../auth/limiter.js";
+import { tooManyRequests } from "../errors.js";
+import { PICTURE_BODY_LIMIT } from "../images/pipeline.js";
 import auth from "./auth/index.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
@@ -17,8 +20,20 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 // Every resource of the API, mounted under /api. Each route declares `config: { access }`.
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   installAccess(app);
+  const uploads = uploadLimit(app.ctx.config.rateLimitScale);
+  // Every route that takes a picture declares the picture body limit. Each such request counts
+  // against the uploader's allowance after the access check and before its body is read.
+  const countUpload = async (request: FastifyRequest) => {
+    if (!uploads.take(String(callerOf(request).id))) {
+      throw tooManyRequests("Subiste muchas fotos seguidas. Espera unos minutos y vuelve a intentarlo.");
+    }
+  };
   app.addHook("onRoute", (route) => {
     route.bodyLimit ??= SMALL_BODY_LIMIT;
+    if (route.bodyLimit === PICTURE_BODY_LIMIT) {
+      const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+      route.onRequest = [...own, countUpload];
+    }
   });
   await app.register(health);
   await app.register(push, { prefix: "/push" });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { signAccessToken } from "../../auth/tokens.js";
-import { insertUser, setEmailVerified } from "../../auth/users.js";
+import { startSession } from "../../auth/sessions.js";
+import { findUserById, insertUser, setEmailVerified } from "../../auth/users.js";
 
 // Accounts for the notice tests, made straight in the database with a valid access token.
 
@@ -22,12 +22,10 @@ export async function crearCuenta(app: FastifyInstance, opciones: { verificada?:
     role: "player",
   });
   if (opciones.verificada ?? true) await setEmailVerified(app.ctx.db, fila.id);
-  const token = await signAccessToken(app.ctx.tokenSecret, {
-    userId: fila.id,
-    family: `familia-${fila.id}`,
-    sessionVersion: fila.session_version,
-  });
-  return { id: fila.id, auth: { authorization: `Bearer ${token}` } };
+  const usuario = await findUserById(app.ctx.db, fila.id);
+  if (!usuario) throw new Error("la cuenta recién creada no está");
+  const { accessToken } = await startSession(app.ctx, usuario);
+  return { id: fila.id, auth: { authorization: `Bearer ${accessToken}` } };
 }
 
 export async function suscribir(app: FastifyInstance, cuenta: Cuenta, token: string): Promise<void> {

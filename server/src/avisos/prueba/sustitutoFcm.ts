@@ -89,7 +89,8 @@ export async function iniciarSustitutoFcm(t: TestContext): Promise<SustitutoFcm>
       const texto = Buffer.concat(partes).toString("utf8");
       const enviar = (r: Respuesta) => {
         if (r.demoraMs) {
-          setTimeout(() => enviar({ ...r, demoraMs: 0 }), r.demoraMs);
+          // Unref'd: an answer held back for long must not keep the test process alive.
+          setTimeout(() => enviar({ ...r, demoraMs: 0 }), r.demoraMs).unref();
           return;
         }
         res.writeHead(r.status, { "content-type": "application/json", ...r.headers });

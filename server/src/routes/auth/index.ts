@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { AvatarAnswer, SessionGrant, UserAnswer } from "../../../../core/registros.js";
 import { callerOf, DEACTIVATED_MESSAGE } from "../../auth/access.js";
 import { type CodeCheck, checkCode, deleteCodes, issueCode } from "../../auth/codes.js";
-import { accountLimits, limit } from "../../auth/limiter.js";
+import { accountLimits, addressKey, emailKey, limit, pairKey } from "../../auth/limiter.js";
 import { resetMail, verificationMail } from "../../auth/mails.js";
 import { checkPassword, hashPassword } from "../../auth/passwords.js";
 import {
@@ -46,6 +46,11 @@ const EMAIL_TAKEN = "Ya hay una cuenta con ese correo";
 const RUT_TAKEN = "Ya hay una cuenta con ese RUT";
 const WRONG_LOGIN = "Correo o contraseña incorrectos";
 const RESEND_WAIT_MS = 60_000;
+/**
+ * forgot-password answers this long after it starts, with an account or without: how long the
+ * mail server takes must not tell which e-mails have accounts. Mails slower than this go on after the answer.
+ */
+export const FORGOT_ANSWER_MS = 1_000;
 
 const registerBody = z.object({
   email: emailField,
@@ -70,14 +75,16 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, "ok">, string> = {
   missing: "Ese código ya no vale. Pide uno nuevo.",
 };
 
+/**
+ * reset-password says the same for every code that does not work, with or without an account:
+ * its answers must not tell which e-mails have accounts.
+ */
+export const RESET_CODE_REFUSED = "El código no es correcto o ya no vale. Revísalo o pide uno nuevo.";
+
 const mailFailed = () =>
   new HttpError(503, "CORREO_NO_ENVIADO", "No pudimos mandar el correo. Inténtalo otra vez en unos minutos.");
 
-/** An e-mail as a limiter key, also when the body is not valid. */
-const emailKey = (body: unknown): string => {
-  const email = (body as { email?: unknown } | null)?.email;
-  return typeof email === "string" ? email.trim().toLowerCase() : "";
-};
+const sleepUntil = (at: number) => new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
 
 const ok = { ok: true } as const;
 
@@ -85,19 +92,23 @@ const auth: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db, tokenSecret } = ctx;
   const limits = accountLimits(ctx.config.rateLimitScale);
+  /** Whether the last mail failed: while it does, forgot-password says so with or without an account. */
+  let mailDown = false;
 
   async function send(mail: Mail, log: FastifyBaseLogger): Promise<boolean> {
     try {
       await ctx.mailer.send(mail);
+      mailDown = false;
       return true;
     } catch (err) {
+      mailDown = true;
       log.error({ err, subject: mail.subject }, "no se pudo enviar un correo");
       return false;
     }
   }
 
   app.post("/auth/register", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
-    limit([limits.registerByAddress, request.ip]);
+    limit([limits.registerByAddress, addressKey(request.ip)]);
     const body = parseWith(registerBody, request.body);
     const taken: FieldError[] = [];
     if (await findUserByEmail(db, body.email)) taken.push({ field: "email", message: EMAIL_TAKEN });
@@ -126,7 +137,13 @@ const auth: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/auth/login", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
-    limit([limits.loginByAddress, request.ip], [limits.loginByEmail, emailKey(request.body)]);
+    const address = addressKey(request.ip);
+    const email = emailKey(request.body);
+    limit(
+      [limits.loginByAddress, address],
+      [limits.loginByEmailAndAddress, pairKey(email, address)],
+      [limits.loginByEmail, email],
+    );
     const body = parseWith(loginBody, request.body);
     const user = await findUserByEmail(db, body.email);
     if (!(await checkPassword(user?.password_hash, body.password)) || !user) {
@@ -149,7 +166,12 @@ const auth: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/verify-email", { config: { access: "signedIn" } }, async (request): Promise<SessionGrant> => {
     const caller = callerOf(request);
-    limit([limits.codeByAddress, request.ip], [limits.codeByAccount, String(caller.id)]);
+    const address = addressKey(request.ip);
+    limit(
+      [limits.codeByAddress, address],
+      [limits.codeByAccountAndAddress, pairKey(String(caller.id), address)],
+      [limits.codeByAccount, String(caller.id)],
+    );
     const body = parseWith(codeBody, request.body);
     if (caller.user.email_verified) throw conflict("CORREO_YA_CONFIRMADO", "Tu correo ya está confirmado.");
     const result = await checkCode(db, tokenSecret, caller.id, "verify", body.code);
@@ -164,7 +186,7 @@ const auth: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/verify-email/resend", { config: { access: "signedIn" } }, async (request) => {
     const caller = callerOf(request);
-    limit([limits.resendByAddress, request.ip], [limits.resendByAccount, String(caller.id)]);
+    limit([limits.resendByAddress, addressKey(request.ip)], [limits.resendByAccount, String(caller.id)]);
     if (caller.user.email_verified) throw conflict("CORREO_YA_CONFIRMADO", "Tu correo ya está confirmado.");
     const now = new Date();
     const previous = caller.user.verify_resent_at;
@@ -195,24 +217,39 @@ const auth: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/auth/forgot-password", { config: { access: "public" } }, async (request) => {
-    limit([limits.forgotByAddress, request.ip], [limits.forgotByEmail, emailKey(request.body)]);
+    limit([limits.forgotByAddress, addressKey(request.ip)], [limits.forgotByEmail, emailKey(request.body)]);
     const body = parseWith(forgotBody, request.body);
+    const answerAt = Date.now() + FORGOT_ANSWER_MS;
     const user = await findUserByEmail(db, body.email);
+    let outcome: Promise<"sent" | "failed" | "late"> = Promise.resolve(mailDown ? "failed" : "sent");
     if (user?.is_active) {
       const code = await issueCode(db, tokenSecret, user.id, "reset");
-      if (!(await send(resetMail(user.email, user.display_name, code), request.log))) throw mailFailed();
+      const mail = send(resetMail(user.email, user.display_name, code), request.log);
+      outcome = Promise.race([
+        mail.then((sent) => (sent ? ("sent" as const) : ("failed" as const))),
+        sleepUntil(answerAt).then(() => "late" as const),
+      ]);
     }
+    const result = await outcome;
+    await sleepUntil(answerAt);
+    // A mail still on its way counts as sent: the answer cannot wait for it without showing the account.
+    if (result === "failed") throw mailFailed();
     return ok;
   });
 
   app.post("/auth/reset-password", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
-    limit([limits.codeByAddress, request.ip], [limits.codeByAccount, emailKey(request.body)]);
+    const address = addressKey(request.ip);
+    const email = emailKey(request.body);
+    limit(
+      [limits.codeByAddress, address],
+      [limits.codeByAccountAndAddress, pairKey(email, address)],
+      [limits.codeByAccount, email],
+    );
     const body = parseWith(resetBody, request.body);
     const user = await findUserByEmail(db, body.email);
-    // Without an account the answer is that of a wrong code: nobody learns which e-mails exist.
-    const result: CodeCheck = user ? await checkCode(db, tokenSecret, user.id, "reset", body.code) : "wrong";
-    if (result !== "ok") throw fieldError("code", CODE_MESSAGES[result]);
-    if (!user) throw fieldError("code", CODE_MESSAGES.wrong);
+    // Without an account the code is checked against nothing, the same work and the same answer.
+    const result: CodeCheck = await checkCode(db, tokenSecret, user?.id ?? 0, "reset", body.code);
+    if (result !== "ok" || !user) throw fieldError("code", RESET_CODE_REFUSED);
     if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
     const passwordHash = await hashPassword(body.password);
     await db.transaction().execute(async (trx) => {

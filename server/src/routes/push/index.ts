@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { callerOf } from "../../auth/access.js";
+import { pushTestLimit } from "../../auth/limiter.js";
 import { quitarDispositivo, registrarDispositivo } from "../../avisos/dispositivos.js";
-import { fieldError, parseWith } from "../../errors.js";
+import { fieldError, parseWith, tooManyRequests } from "../../errors.js";
+import { suscripcionWeb } from "./navegador.js";
 
 const TOKEN_MAX = 4096;
 
@@ -15,6 +17,8 @@ const suscripcion = z.object({
     .max(TOKEN_MAX, "El token del dispositivo es demasiado largo."),
 });
 
+const tipo = z.object({ kind: z.string({ error: "Falta el tipo de aviso." }) });
+
 const baja = z.object({
   endpoint: z
     .string({ error: "Falta el token del dispositivo." })
@@ -25,11 +29,25 @@ const baja = z.object({
 
 // Push registrations of the caller's phones, and the test notice.
 const push: FastifyPluginAsync = async (app) => {
-  app.get("/config", { config: { access: "verified" } }, async () => ({ android: app.ctx.avisos.android }));
+  const pruebas = pushTestLimit(app.ctx.config.rateLimitScale);
+  const navegador = suscripcionWeb(app.ctx.config.webPushExtraOrigins);
+
+  app.get("/config", { config: { access: "verified" } }, async () => ({
+    android: app.ctx.avisos.android,
+    web: app.ctx.avisos.web,
+  }));
 
   app.post("/subscribe", { config: { access: "verified" } }, async (request) => {
+    const { kind } = parseWith(tipo, request.body);
+    if (kind === "webpush") {
+      if (!app.ctx.avisos.web) throw fieldError("kind", "Este servidor no manda avisos a navegadores.");
+      const web = parseWith(navegador, request.body);
+      await registrarDispositivo(app.ctx.db, callerOf(request).id, "webpush", web.endpoint, web.keys);
+      return { ok: true };
+    }
     const body = parseWith(suscripcion, request.body);
-    if (body.kind !== "fcm") throw fieldError("kind", "Solo se pueden activar avisos de Android (FCM).");
+    if (body.kind !== "fcm")
+      throw fieldError("kind", "Solo se pueden activar avisos de Android (FCM) o del navegador.");
     await registrarDispositivo(app.ctx.db, callerOf(request).id, body.kind, body.token);
     return { ok: true };
   });
@@ -41,8 +59,13 @@ const push: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
+  // Each test is a real push to every phone of the account.
   app.post("/test", { config: { access: "verified" } }, async (request) => {
-    return { sent: await app.ctx.avisos.probar(callerOf(request).id) };
+    const { id } = callerOf(request);
+    if (!pruebas.take(String(id))) {
+      throw tooManyRequests("Ya mandaste varios avisos de prueba. Espera unos minutos para probar otra vez.");
+    }
+    return { sent: await app.ctx.avisos.probar(id) };
   });
 };
 

@@ -29,7 +29,7 @@ test("without an FCM account the service says android false and sends nothing", 
   const { app } = await buildTestApp(t);
   const ana = await crearCuenta(app);
   const config = await app.inject({ method: "GET", url: "/api/push/config", headers: ana.auth });
-  assert.deepEqual(config.json(), { android: false });
+  assert.equal(config.json().android, false);
   await suscribir(app, ana, "token-ana");
   const prueba = await app.inject({ method: "POST", url: "/api/push/test", headers: ana.auth, payload: {} });
   assert.deepEqual(prueba.json(), { sent: 0 });
@@ -39,7 +39,8 @@ test("subscribe refuses other kinds and bad tokens with Spanish field errors", a
   const { app } = await buildTestApp(t);
   const ana = await crearCuenta(app);
   const casos = [
-    { payload: { kind: "webpush", token: "abc" }, campo: "kind" },
+    { payload: { kind: "apns", token: "abc" }, campo: "kind" },
+    { payload: { kind: "webpush", token: "abc" }, campo: "endpoint" },
     { payload: { kind: "fcm" }, campo: "token" },
     { payload: { kind: "fcm", token: "   " }, campo: "token" },
     { payload: { kind: "fcm", token: "x".repeat(5000) }, campo: "token" },
@@ -87,4 +88,35 @@ test("a token moves to the account that subscribes it last; unsubscribe only tou
     assert.equal(res.statusCode, 200, "también cuando ya no estaba");
   }
   assert.deepEqual(await tokensDe(app, beto.id), []);
+});
+
+test("an account keeps its ten latest devices; registering another drops the longest unseen", async (t) => {
+  const { app } = await buildTestApp(t);
+  const ana = await crearCuenta(app);
+  const beto = await crearCuenta(app);
+  await suscribir(app, beto, "beto-1");
+  for (let i = 1; i <= 12; i++) {
+    await suscribir(app, ana, `ana-${i}`);
+    // Registering again marks a phone as seen: ana-1 stays.
+    if (i > 1) await suscribir(app, ana, "ana-1");
+  }
+  const quedan = (await tokensDe(app, ana.id)).sort();
+  assert.equal(quedan.length, 10);
+  assert.ok(quedan.includes("ana-1"));
+  assert.ok(!quedan.includes("ana-2") && !quedan.includes("ana-3"));
+  assert.deepEqual(await tokensDe(app, beto.id), ["beto-1"], "another account is untouched");
+});
+
+test("the test notice is limited per account", async (t) => {
+  const { app } = await buildTestApp(t);
+  const ana = await crearCuenta(app);
+  const beto = await crearCuenta(app);
+  const probar = (quien: typeof ana) =>
+    app.inject({ method: "POST", url: "/api/push/test", headers: quien.auth, payload: {} });
+  for (let i = 0; i < 5; i++) assert.equal((await probar(ana)).statusCode, 200);
+  const sexta = await probar(ana);
+  assert.equal(sexta.statusCode, 429);
+  assert.equal(sexta.json().error.code, "DEMASIADOS_INTENTOS");
+  assert.match(sexta.json().error.message, /prueba/);
+  assert.equal((await probar(beto)).statusCode, 200);
 });

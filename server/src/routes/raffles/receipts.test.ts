@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { apartar, escena, fotoPng, rifa } from "../../../test/rifas.js";
+import { HttpError } from "../../errors.js";
+import { subirComprobante } from "../../rifas/pagos.js";
 
 // Receipts are kept for the repeat check, so how many one player can send is bounded.
 
@@ -38,10 +40,15 @@ test("uploads sent all at once still stop at the hourly cap", async (t) => {
     ana,
     Array.from({ length: 20 }, (_, i) => i + 1),
   );
-  const foto = await fotoPng(1);
-  const respuestas = await Promise.all(
-    ids.map((id) => e.pedir(ana, "POST", `/api/raffles/${r.id}/receipt`, { ticketIds: [id], data: foto })),
+  // Straight to the store: the picture gate in front of it lets only a few through at a time.
+  const imagen = { contentType: "image/jpeg", data: Buffer.from("captura"), sha256: "0".repeat(64) };
+  const resultados = await Promise.all(
+    ids.map((id) =>
+      subirComprobante(e.app.ctx.db, Number(r.id), Number(ana.id), [Number(id)], imagen).then(
+        () => 200,
+        (err) => (err instanceof HttpError ? err.status : 500),
+      ),
+    ),
   );
-  const estados = respuestas.map((x) => x.status).sort();
-  assert.deepEqual(estados, [...Array(10).fill(200), ...Array(10).fill(429)]);
+  assert.deepEqual(resultados.sort(), [...Array(10).fill(200), ...Array(10).fill(429)]);
 });
