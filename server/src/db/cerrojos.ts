@@ -1,5 +1,5 @@
 import { type Selectable, type SelectQueryBuilder, sql, type Transaction } from "kysely";
-import { engineOf } from "./database.js";
+import { type Db, engineOf } from "./database.js";
 import type { DB, RafflesTable } from "./schema.js";
 
 // The locks each change to raffle data takes, named in one place and taken only through here.
@@ -96,4 +96,12 @@ export function bloqueandoTickets<O>(
   if (modo === "share") return ordenada.forShare();
   if (modo === "update") return ordenada.forUpdate();
   return ordenada.forUpdate().skipLocked();
+}
+
+/**
+ * For rows that several instances poll and claim (the notice outbox and its deliveries): on
+ * PostgreSQL a row another instance holds is passed over; SQLite's write lock already excludes it.
+ */
+export function saltandoBloqueadas<Q extends { forUpdate(): Q; skipLocked(): Q }>(db: Db, q: Q): Q {
+  return engineOf(db) === "postgres" ? q.forUpdate().skipLocked() : q;
 }
