@@ -1,7 +1,7 @@
 import type { Transaction } from "kysely";
 import { elNumero } from "../../../core/formato.js";
 import { avisar } from "../avisos/eventos.js";
-import { bloqueandoTickets, bloquearCuenta, bloquearRifa, type Cambio } from "../db/cerrojos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
@@ -231,7 +231,7 @@ export interface RepeticionCruda {
 /** Tickets of the raffle among `ticketIds`, held for the change; all of them or a 404. */
 async function ticketsDeLaRifa(
   trx: Transaction<DB>,
-  cambio: Cambio & ("confirmar" | "revertir"),
+  cambio: "confirmar" | "revertir",
   rifaId: number,
   ticketIds: number[],
 ) {
