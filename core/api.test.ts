@@ -314,6 +314,89 @@ describe("renewal", () => {
   });
 });
 
+describe("renewal and sign-out", () => {
+  /** A promise the test settles when it says so. */
+  function pausa() {
+    let soltar!: () => void;
+    const promesa = new Promise<void>((r) => {
+      soltar = r;
+    });
+    return { promesa, soltar };
+  }
+  const vencido = () => json(401, { error: { code: "TOKEN_VENCIDO", message: "Sesión vencida" } });
+  const refreshes = () => llamadas.filter((l) => l.url.endsWith("/api/auth/refresh"));
+  const paso = () => new Promise((r) => setTimeout(r, 5));
+
+  test.each([
+    ["answers with new tokens", () => json(200, grant("nuevo", "r2"))],
+    ["is refused", () => json(401, { error: { code: "REFRESH_INVALIDO", message: "Inicia sesión otra vez" } })],
+  ])(
+    "a renewal that %s after a sign-out changes nothing, and its request is not repeated",
+    async (_caso, respuesta) => {
+      await guardarSesion(grant("viejo", "r1"));
+      const caducada = jest.fn();
+      onSesionCaducada(caducada);
+      const refresh = pausa();
+      fetchDePrueba(async (l) => {
+        if (l.url.endsWith("/api/auth/refresh")) {
+          await refresh.promesa;
+          return respuesta();
+        }
+        return l.headers.Authorization === "Bearer nuevo" ? json(200, { ok: true }) : vencido();
+      });
+      const pedido = fallo(api("/api/me/tickets"));
+      await paso();
+      await borrarSesion();
+      refresh.soltar();
+      expect((await pedido).status).toBe(401);
+      expect(llamadas.filter((l) => l.url.endsWith("/api/me/tickets"))).toHaveLength(1);
+      expect(await leer(CLAVE_REFRESH_TOKEN)).toBeNull();
+      expect(caducada).not.toHaveBeenCalled();
+      fetchDePrueba(() => json(200, {}));
+      await api("/api/raffles", { auth: false });
+      await api("/api/raffles");
+      expect(llamadas.at(-1)?.headers.Authorization).toBeUndefined();
+    },
+  );
+
+  test("a request of a closed session that meets 401 leaves the next session alone", async () => {
+    await guardarSesion(grant("viejo", "r1"));
+    const tarde = pausa();
+    fetchDePrueba(async (l) => {
+      if (l.url.endsWith("/api/me/tickets")) {
+        await tarde.promesa;
+        return vencido();
+      }
+      return json(200, grant("otro", "r9"));
+    });
+    const pedido = fallo(api("/api/me/tickets"));
+    await paso();
+    await borrarSesion();
+    await guardarSesion(grant("otra-persona", "r5"));
+    tarde.soltar();
+    expect((await pedido).code).toBe("TOKEN_VENCIDO");
+    expect(refreshes()).toHaveLength(0);
+    expect(await leer(CLAVE_REFRESH_TOKEN)).toBe("r5");
+  });
+
+  test("a 401 that arrives just after a shared renewal ended repeats with the new token, without renewing", async () => {
+    await guardarSesion(grant("viejo", "r1"));
+    const lento = pausa();
+    fetchDePrueba(async (l) => {
+      if (l.url.endsWith("/api/auth/refresh")) return json(200, grant("nuevo", "r2"));
+      if (l.headers.Authorization === "Bearer nuevo") return json(200, { path: l.url });
+      if (l.url.endsWith("/api/raffles")) await lento.promesa;
+      return vencido();
+    });
+    const b = api("/api/raffles");
+    await expect(api("/api/me/tickets")).resolves.toEqual({ path: `${API_URL}/api/me/tickets` });
+    lento.soltar();
+    await expect(b).resolves.toEqual({ path: `${API_URL}/api/raffles` });
+    expect(refreshes()).toHaveLength(1);
+    expect(await leer(CLAVE_REFRESH_TOKEN)).toBe("r2");
+  });
+});
+
 test("ApiError built by a screen", () => {
   const e = new ApiError(0, "ERROR", "No se pudo guardar");
   expect(e).toBeInstanceOf(Error);

@@ -52,6 +52,11 @@ export interface OpcionesApi {
 let accessToken: string | null = null;
 let renovacion: Promise<SessionGrant> | null = null;
 let alCaducar: () => void = () => {};
+// Moves on at every sign-out, so that work begun for an earlier session can tell it is stale.
+let generacion = 0;
+
+/** A renewal that ended after the session it renewed was closed: its answer was dropped. */
+const CODIGO_SESION_CERRADA = "SESION_CERRADA";
 
 function sinConexion(): ApiError {
   return new ApiError(
@@ -78,10 +83,14 @@ function errorDeRespuesta(status: number, cuerpo: unknown): ApiError {
 }
 
 /** One request, without any renewal. */
-async function unaPeticion<T>(path: string, { method = "GET", body, auth = true }: OpcionesApi): Promise<T> {
+async function unaPeticion<T>(
+  path: string,
+  { method = "GET", body, auth = true }: OpcionesApi,
+  token: string | null = accessToken,
+): Promise<T> {
   const headers: Record<string, string> = { Accept: "application/json" };
   if (body !== undefined) headers["Content-Type"] = "application/json";
-  if (auth && accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  if (auth && token) headers.Authorization = `Bearer ${token}`;
 
   const control = new AbortController();
   const limite = setTimeout(() => control.abort(), LIMITE_DE_ESPERA_MS);
@@ -116,21 +125,31 @@ async function unaPeticion<T>(path: string, { method = "GET", body, auth = true 
  * empty or not JSON); fails with `ApiError` only. An expired access token is renewed once.
  */
 export async function api<T = unknown>(path: string, opciones: OpcionesApi = {}): Promise<T> {
+  const sesion = generacion;
+  const enviado = accessToken;
+  let rechazo: ApiError;
   try {
-    return await unaPeticion<T>(path, opciones);
+    return await unaPeticion<T>(path, opciones, enviado);
   } catch (e) {
     if (!(e instanceof ApiError) || e.status !== 401 || opciones.auth === false) throw e;
+    rechazo = e;
   }
+  // Signed out meanwhile: this request belonged to that session and is not repeated.
+  if (sesion !== generacion) throw rechazo;
+  // A renewal ended while this request was on its way: repeat with its token, without a second renewal.
+  if (accessToken && accessToken !== enviado && !renovacion) return unaPeticion<T>(path, opciones, accessToken);
   try {
     await renovarSesion();
   } catch (e) {
+    if (e instanceof ApiError && e.code === CODIGO_SESION_CERRADA) throw rechazo;
     if (e instanceof ApiError && e.status === 401) {
       await borrarSesion();
       alCaducar();
     }
     throw e;
   }
-  return unaPeticion<T>(path, opciones);
+  if (sesion !== generacion) throw rechazo;
+  return unaPeticion<T>(path, opciones, accessToken);
 }
 
 export async function guardarSesion(grant: SessionGrant): Promise<void> {
@@ -139,7 +158,10 @@ export async function guardarSesion(grant: SessionGrant): Promise<void> {
 }
 
 export async function borrarSesion(): Promise<void> {
+  generacion += 1;
   accessToken = null;
+  // A renewal still running belongs to the closed session; later requests must not wait for it.
+  renovacion = null;
   await borrar(CLAVE_REFRESH_TOKEN);
 }
 
@@ -150,19 +172,30 @@ export function leerRefreshToken(): Promise<string | null> {
 /** Renews the session; callers that meet while one renewal runs all share it. */
 export function renovarSesion(): Promise<SessionGrant> {
   if (!renovacion) {
-    renovacion = (async () => {
+    const sesion = generacion;
+    const cerrada = () => new ApiError(401, CODIGO_SESION_CERRADA, "La sesión se cerró");
+    const esta: Promise<SessionGrant> = (async () => {
       const refreshToken = await leerRefreshToken();
+      if (sesion !== generacion) throw cerrada();
       if (!refreshToken) throw new ApiError(401, "NO_AUTENTICADO", "Inicia sesión de nuevo");
-      const grant = await unaPeticion<SessionGrant>("/api/auth/refresh", {
-        method: "POST",
-        body: { refreshToken },
-        auth: false,
-      });
+      let grant: SessionGrant;
+      try {
+        grant = await unaPeticion<SessionGrant>("/api/auth/refresh", {
+          method: "POST",
+          body: { refreshToken },
+          auth: false,
+        });
+      } catch (e) {
+        throw sesion === generacion ? e : cerrada();
+      }
+      // Signed out while the answer travelled: the new tokens must not bring the session back.
+      if (sesion !== generacion) throw cerrada();
       await guardarSesion(grant);
       return grant;
     })().finally(() => {
-      renovacion = null;
+      if (renovacion === esta) renovacion = null;
     });
+    renovacion = esta;
   }
   return renovacion;
 }

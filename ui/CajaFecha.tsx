@@ -32,7 +32,7 @@ export function CajaFecha({ etiqueta, valor, ayuda, error, alAbrir, alQuitar, ch
           { backgroundColor: tema.card, borderColor: error ? tema.danger : tema.border, opacity: pressed ? 0.8 : 1 },
         ]}
       >
-        <Texto color={texto ? "text" : "textTertiary"} style={$valor} numberOfLines={1}>
+        <Texto color={texto ? "text" : "textSecondary"} style={$valor} numberOfLines={1}>
           {texto ?? "Sin fecha fija"}
         </Texto>
         <IconoCalendario color={tema.textSecondary} />

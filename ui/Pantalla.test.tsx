@@ -17,6 +17,7 @@ test.each([
   [
     "a fragment inside a fragment",
     <>
+      {/* biome-ignore lint/complexity/noUselessFragments: a fragment inside a fragment is the case under test */}
       <>
         <Text>a</Text>
         {null}

@@ -57,3 +57,19 @@ test("cancelling either dialog changes nothing; with a value the dialog starts t
   abrirDialogo.mock.calls[1][0].onChange(cancelado, undefined);
   expect(alCambiar).not.toHaveBeenCalled();
 });
+
+test("on the iPhone the wheels come one after the other in a sheet; Aceptar on the time hands over the moment", () => {
+  jest.replaceProperty(Platform, "OS", "ios");
+  const alCambiar = dibujar(null);
+  fireEvent.press(screen.getByRole("button", { name: "Se sortea el: sin fecha" }));
+  fireEvent.press(screen.getByRole("button", { name: "Aceptar" }));
+  expect(alCambiar).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole("button", { name: "Aceptar" }));
+  expect((alCambiar.mock.calls[0][0] as Date).toISOString()).toBe("2026-04-04T23:00:00.000Z");
+  expect(screen.queryByRole("button", { name: "Aceptar" })).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Se sortea el: sin fecha" }));
+  fireEvent.press(screen.getByRole("button", { name: "Cancelar" }));
+  expect(screen.queryByRole("button", { name: "Aceptar" })).toBeNull();
+  expect(alCambiar).toHaveBeenCalledTimes(1);
+  expect(abrirDialogo).not.toHaveBeenCalled();
+});

@@ -46,7 +46,14 @@ export interface PropsVisorFotos {
 export function VisorFotos({ fotos, inicial, alCerrar }: PropsVisorFotos) {
   const visible = inicial != null;
   return (
-    <Modal visible={visible} animationType="fade" statusBarTranslucent onRequestClose={alCerrar}>
+    // The web build draws the layer as a dialog, which needs a name.
+    <Modal
+      aria-label="Visor de fotos"
+      visible={visible}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={alCerrar}
+    >
       {visible ? <Paginas key={inicial} fotos={fotos} inicial={inicial} alCerrar={alCerrar} /> : null}
     </Modal>
   );
@@ -139,6 +146,8 @@ function Paginas({
       <ScrollView
         ref={pager}
         testID="visor-paginas"
+        // Reachable from the keyboard, so the arrow keys page through the photos on the web.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -1,5 +1,5 @@
-import { PestanaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { Admin } from "@/features/gestion/panel/Admin";
 
 export default function Pestana() {
-  return <PestanaPendiente titulo="Admin" />;
+  return <Admin />;
 }

@@ -1,5 +1,5 @@
-import { PestanaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { Rifas } from "@/features/rifas/Rifas";
 
 export default function Pestana() {
-  return <PestanaPendiente titulo="Rifas" />;
+  return <Rifas />;
 }

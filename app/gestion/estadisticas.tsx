@@ -1,5 +1,5 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { Estadisticas } from "@/features/gestion/estadisticas/Estadisticas";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Estadísticas" />;
+export default function RutaEstadisticas() {
+  return <Estadisticas />;
 }

@@ -1,5 +1,7 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { useLocalSearchParams } from "expo-router";
+import { NuevaRifa } from "@/features/gestion/editor/NuevaRifa";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Nueva rifa" />;
+export default function Nueva() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <NuevaRifa key={id ?? "nueva"} id={id || undefined} />;
 }

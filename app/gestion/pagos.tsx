@@ -1,5 +1,7 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { useLocalSearchParams } from "expo-router";
+import { Pagos } from "@/features/gestion/pagos/Pagos";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Pagos" />;
+export default function RutaPagos() {
+  const { rifa } = useLocalSearchParams<{ rifa?: string }>();
+  return <Pagos rifaId={typeof rifa === "string" && rifa !== "" ? rifa : undefined} />;
 }

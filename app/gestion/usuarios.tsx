@@ -1,5 +1,5 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { Usuarios } from "@/features/gestion/usuarios/Usuarios";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Usuarios" />;
+export default function RutaUsuarios() {
+  return <Usuarios />;
 }

@@ -1,5 +1,7 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { useLocalSearchParams } from "expo-router";
+import { ElegirNumero } from "@/features/rifas/ElegirNumero";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Rifa" />;
+export default function Rifa() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ElegirNumero id={String(id)} />;
 }

@@ -24,6 +24,8 @@ export default async function globalSetup() {
         WEB_DIR: webDir,
         SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
         ADMIN_EMAILS: ADMIN_EMAIL,
+        // Every journey signs up and in from one address, and many sign the organiser in.
+        RATE_LIMIT_SCALE: "100",
         LOG_LEVEL: "info",
       },
       path.join(work, "service.log"),

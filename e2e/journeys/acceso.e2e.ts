@@ -5,6 +5,7 @@ import {
   colorDelFondo,
   cuantosCorreos,
   cuentaConfirmada,
+  cuentaDeAdmin,
   cuentaNueva,
   FONDOS,
   guardarPantalla,
@@ -139,14 +140,14 @@ for (const esquema of ["light", "dark"] as const) {
 }
 
 test("una cuenta de administración ve la pestaña Admin", async ({ page, request }) => {
-  const cuenta = cuentaNueva("admin", process.env.E2E_ADMIN_EMAIL!);
-  await cuentaConfirmada(request, cuenta);
+  // Other journeys use the organiser's account too: whichever comes first creates it.
+  const { cuenta } = await cuentaDeAdmin(request);
   await page.goto("/login");
   await iniciarSesion(page, cuenta.email, cuenta.password);
   const tabs = pestanas(page);
   await expect(tabs.admin).toBeVisible();
   await tabs.admin.click();
-  await expect(page.getByRole("heading", { name: "Admin", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Administración", exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/admin$/);
 });
 

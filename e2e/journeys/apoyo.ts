@@ -105,3 +105,73 @@ export async function guardarPantalla(page: Page, nombre: string, esquema: strin
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(CARPETA_DE_PANTALLAS, `${nombre}-${esquema}.png`), fullPage: true });
 }
+
+/**
+ * The organiser's account (the harness's admin address, the usual journey password), created and confirmed
+ * once per run by whichever journey asks first; the others wait until it is confirmed. Gives its access token.
+ */
+export async function cuentaDeAdmin(request: APIRequestContext): Promise<{ cuenta: Cuenta; accessToken: string }> {
+  const cuenta = cuentaNueva("admin", process.env.E2E_ADMIN_EMAIL!);
+  const antes = cuantosCorreos(cuenta.email);
+  const alta = await request.post("/api/auth/register", { data: cuenta });
+  if (alta.ok()) {
+    const code = await codigoMandado(cuenta.email, antes);
+    const confirmacion = await request.post("/api/auth/verify-email", {
+      data: { code },
+      headers: { Authorization: `Bearer ${(await alta.json()).accessToken}` },
+    });
+    expect(confirmacion.ok(), await confirmacion.text()).toBe(true);
+  }
+  let accessToken = "";
+  await expect
+    .poll(
+      async () => {
+        const r = await request.post("/api/auth/login", { data: { email: cuenta.email, password: cuenta.password } });
+        if (!r.ok()) return "";
+        const grant = await r.json();
+        accessToken = grant.user.emailVerified === false ? "" : grant.accessToken;
+        return accessToken;
+      },
+      { timeout: 30_000, intervals: [500, 1000, 2000], message: "la cuenta de administración confirmada" },
+    )
+    .not.toBe("");
+  return { cuenta, accessToken };
+}
+
+// Shared steps of the administration journeys.
+
+async function entrarPorApi(request: APIRequestContext, cuenta: Pick<Cuenta, "email" | "password">) {
+  const respuesta = await request.post("/api/auth/login", { data: { email: cuenta.email, password: cuenta.password } });
+  if (!respuesta.ok()) return null;
+  const { accessToken, user } = await respuesta.json();
+  return { accessToken: accessToken as string, verificado: user.emailVerified !== false };
+}
+
+/** A confirmed player account and its access token. */
+export async function jugadorListo(
+  request: APIRequestContext,
+  prefijo: string,
+): Promise<{ cuenta: Cuenta; token: string }> {
+  const cuenta = cuentaNueva(prefijo);
+  await cuentaConfirmada(request, cuenta);
+  const sesion = await entrarPorApi(request, cuenta);
+  expect(sesion).not.toBeNull();
+  return { cuenta, token: sesion!.accessToken };
+}
+
+/** One request to the service as the holder of `token`; fails the journey on a refusal. */
+export async function servicio<T = any>(
+  request: APIRequestContext,
+  token: string,
+  metodo: "GET" | "POST" | "PATCH" | "DELETE",
+  ruta: string,
+  data?: unknown,
+): Promise<T> {
+  const respuesta = await request.fetch(ruta, {
+    method: metodo,
+    data,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(respuesta.ok(), `${metodo} ${ruta}: ${await respuesta.text()}`).toBe(true);
+  return (await respuesta.json()) as T;
+}

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Pressable, type TextStyle, View } from "react-native";
 import { useAhora } from "@/core/consulta";
 import { useSession } from "@/core/sesion";
@@ -40,7 +40,11 @@ export function Verificar() {
     if (nuevo.length === 6 && nuevo !== antes && !enCurso.current) activar(nuevo);
   };
 
+  const reenviando = useRef(false);
   const reenviar = async () => {
+    // A second tap before the answer would send a second code and void the first.
+    if (reenviando.current) return;
+    reenviando.current = true;
     setError(null);
     setNota(null);
     try {
@@ -51,6 +55,8 @@ export function Verificar() {
       setNota(CODIGO_NUEVO);
     } catch (falla) {
       setError(comoApiError(falla, FALLA_DE_REENVIO));
+    } finally {
+      reenviando.current = false;
     }
   };
 

@@ -20,7 +20,9 @@ export function useEnvio() {
   // Read synchronously by the code field, which sends by itself and must not send twice.
   const enCurso = useRef(false);
 
+  /** One request at a time per form, whether the button or the keyboard's "go" key asks for it. */
   async function enviar(operacion: () => Promise<void>): Promise<boolean> {
+    if (enCurso.current) return false;
     enCurso.current = true;
     setError(null);
     setOcupado(true);

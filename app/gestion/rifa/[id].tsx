@@ -1,5 +1,7 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { useLocalSearchParams } from "expo-router";
+import { GestionRifa } from "@/features/gestion/rifa/GestionRifa";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Gestión de la rifa" />;
+export default function Rifa() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <GestionRifa key={id} id={id} />;
 }

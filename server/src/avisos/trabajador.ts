@@ -312,7 +312,9 @@ export class TrabajadorDeAvisos {
       this.enVuelo++;
       let r: Intento;
       try {
-        r = await enviador.intentar(f, { titulo: f.title, cuerpo: f.body, url: f.url }, this.corte.signal);
+        // A request already on its way is let finish (its own timeout bounds it): cut off after the push
+        // service took it, the delivery would go back to the table and the notice arrive twice.
+        r = await enviador.intentar(f, { titulo: f.title, cuerpo: f.body, url: f.url });
       } catch (err) {
         log.error({ err, entregaId: f.id }, "error al enviar un aviso");
         r = { resultado: "reintentar" };

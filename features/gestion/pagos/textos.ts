@@ -1,0 +1,63 @@
+// The payment review's texts, worked out from a payment group.
+
+import { elNumero, fechaCorta, haceCuanto, listaDeNumeros, type Momento } from "@/core/formato";
+import { conceptoDePago, type GrupoDePago } from "@/core/pagos";
+import type { RepeatedReceipt } from "@/core/registros";
+
+export const NOTA_DE_RECHAZO = "Pago rechazado por el admin";
+export const TEXTO_VENCIDO = "Venció el plazo de reserva. Si ya te pagó, puedes confirmarlo igual.";
+
+/** Pending means the group's first ticket is still reserved. */
+export function esPendiente(grupo: GrupoDePago): boolean {
+  return grupo.tickets[0]?.status === "reserved";
+}
+
+/** The card's detail line: numbers, payment reference, and how long ago (pending) or the day (confirmed). */
+export function detalleDePago(grupo: GrupoDePago, ahora: Momento = new Date()): string {
+  const partes = [listaDeNumeros(grupo.numeros), conceptoDePago(grupo.rifa.refNumber, grupo.numeros)];
+  if (esPendiente(grupo)) return [...partes, haceCuanto(grupo.fecha, ahora)].join(" · ");
+  partes.push(fechaCorta(grupo.fecha));
+  if (grupo.confirmadoPor) partes.push(grupo.confirmadoPor);
+  return partes.join(" · ");
+}
+
+const verbo = (numeros: readonly number[]) => (numeros.length === 1 ? "vuelve" : "vuelven");
+
+export function preguntaDeRechazo(grupo: GrupoDePago): { titulo: string; mensaje: string } {
+  return {
+    titulo: `¿Rechazar el pago de ${grupo.usuario.displayName}?`,
+    mensaje: `${listaDeNumeros(grupo.numeros)} ${verbo(grupo.numeros)} a quedar libres para que otro los aparte.`,
+  };
+}
+
+export function preguntaDeDeshacer(grupo: GrupoDePago): { titulo: string; mensaje: string } {
+  return {
+    titulo: "¿Deshacer la confirmación?",
+    mensaje: `${listaDeNumeros(grupo.numeros)} de ${grupo.usuario.displayName} ${verbo(grupo.numeros)} a estar pendientes de pago.`,
+  };
+}
+
+export function textoVerComprobantes(cuantos: number): string {
+  return cuantos === 1 ? "Ver el comprobante" : `Ver los ${cuantos} comprobantes`;
+}
+
+function estadoDeRepetido(estado: string): string {
+  if (estado === "paid") return "ya pagados";
+  if (estado === "reserved") return "sin confirmar";
+  return "que se liberaron";
+}
+
+/** What the repeated-receipt warning says about an earlier upload of the same picture. */
+export function textoRepetido(aviso: RepeatedReceipt, rifaId: string): string {
+  const cuales =
+    aviso.numbers.length === 0
+      ? "unos números que ya no existen"
+      : `${elNumero(aviso.numbers)} (${estadoDeRepetido(aviso.state)})`;
+  const donde = aviso.raffleId === rifaId ? " en esta rifa" : ` en «${aviso.raffleTitle}»`;
+  return `Es la misma captura que subió ${aviso.user} el ${fechaCorta(aviso.uploadedAt)} para ${cuales}${donde}. Revísalo antes de confirmar.`;
+}
+
+/** The line under the buttons when there is no reminder link. */
+export function textoSinRecordatorio(telefono: string | null | undefined): string {
+  return telefono?.trim() ? "Su teléfono no sirve para WhatsApp" : "No dejó teléfono para recordarle";
+}

@@ -1,0 +1,73 @@
+import { View, type ViewStyle } from "react-native";
+import { fechaConHora, hashCorto } from "@/core/formato";
+import type { Draw, Id } from "@/core/registros";
+import { IconoEscudo } from "@/ui/iconos";
+import { Tarjeta } from "@/ui/Tarjeta";
+import { Texto } from "@/ui/Texto";
+import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { FotoGanador } from "./FotoGanador";
+
+export interface PropsGanadores {
+  sorteo: Draw;
+  rifaId: Id;
+  alCambiar: () => Promise<void>;
+}
+
+/** The winners with their hand-over photos, then the draw's proof. */
+export function Ganadores({ sorteo, rifaId, alCambiar }: PropsGanadores) {
+  const tema = useTheme();
+  const n = sorteo.participants.length;
+  return (
+    <>
+      <Tarjeta>
+        {sorteo.results.map((r, i) => (
+          <View key={r.position} style={[$ganador, i > 0 && { borderTopWidth: 1, borderTopColor: tema.divider }]}>
+            <Texto variante="display" color="winner" style={$numero}>
+              {String(r.winningNumber)}
+            </Texto>
+            <View style={$datos}>
+              <Texto variante="fuerte">{r.winner ?? "Sin dueño"}</Texto>
+              <Texto variante="diminuto" color="textSecondary">
+                {`${r.position}.º premio · ${r.prize}`}
+              </Texto>
+              <FotoGanador rifaId={rifaId} resultado={r} alCambiar={alCambiar} />
+            </View>
+          </View>
+        ))}
+      </Tarjeta>
+      <Tarjeta style={$prueba}>
+        <IconoEscudo color={tema.accent} />
+        <View style={$datos}>
+          <Texto variante="pequeño">
+            {`Sorteado el ${fechaConHora(sorteo.drawnAt)} entre ${n} ${n === 1 ? "número" : "números"}`}
+          </Texto>
+          <Texto variante="diminuto" color="textSecondary" style={$mono} selectable>
+            {`hash ${hashCorto(sorteo.commitHash)}`}
+          </Texto>
+          <Texto variante="diminuto" color="textSecondary" style={$mono} selectable>
+            {`semilla ${hashCorto(sorteo.serverSeed)}`}
+          </Texto>
+          {sorteo.results.map((r) => (
+            <Texto key={r.position} variante="diminuto" color="textSecondary" selectable>
+              {`${r.position}º premio · mensaje `}
+              <Texto variante="diminuto" color="textSecondary" style={$mono}>
+                {r.message}
+              </Texto>
+              {` · ${r.participantsLeft} participantes · posición ${r.index} → número ${r.winningNumber}`}
+            </Texto>
+          ))}
+        </View>
+      </Tarjeta>
+    </>
+  );
+}
+
+const $ganador: ViewStyle = { flexDirection: "row", gap: Spacing.lg, padding: Spacing.lg };
+
+const $numero = { minWidth: 56 };
+
+const $datos: ViewStyle = { flex: 1, gap: Spacing.xs };
+
+const $prueba: ViewStyle = { flexDirection: "row", gap: Spacing.md, padding: Spacing.lg };
+
+const $mono = { fontFamily: Fonts.mono };

@@ -1,0 +1,39 @@
+import { api } from "@/core/api";
+import { urlDeImagen } from "@/core/imagenes";
+import type { Raffle, RaffleAnswer, TakenAnswer, TakenNumber } from "@/core/registros";
+import type { Foto } from "@/ui";
+
+export interface RifaConNumeros {
+  rifa: Raffle;
+  /** The taken numbers by number; free numbers are absent. */
+  ocupados: Map<number, TakenNumber>;
+}
+
+/** The picker's loader: the raffle and its taken numbers, both at once. */
+export async function cargarRifa(id: string): Promise<RifaConNumeros> {
+  const ruta = `/api/raffles/${encodeURIComponent(id)}`;
+  const [{ raffle }, { taken }] = await Promise.all([api<RaffleAnswer>(ruta), api<TakenAnswer>(`${ruta}/numbers`)]);
+  return { rifa: raffle, ocupados: new Map(taken.map((t) => [t.number, t])) };
+}
+
+export function apartarNumeros(id: string, numbers: readonly number[]): Promise<unknown> {
+  return api(`/api/raffles/${encodeURIComponent(id)}/tickets`, { method: "POST", body: { numbers } });
+}
+
+export function cambiarAviso(id: string, n: number, vigilar: boolean): Promise<unknown> {
+  return api(`/api/raffles/${encodeURIComponent(id)}/numbers/${n}/${vigilar ? "watch" : "unwatch"}`, {
+    method: "POST",
+    body: {},
+  });
+}
+
+/** The prize photos in list order, captioned when there is more than one prize. */
+export function fotosDeRifa(rifa: Raffle): Foto[] {
+  const varios = rifa.prizes.length > 1;
+  return rifa.prizes.flatMap((p) =>
+    [p.imageUrl, ...(p.moreImageUrls ?? [])]
+      .map(urlDeImagen)
+      .filter((url): url is string => !!url)
+      .map((url) => ({ url, etiqueta: varios ? `${p.position}º premio · ${p.title}` : null })),
+  );
+}
