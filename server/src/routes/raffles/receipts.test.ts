@@ -7,7 +7,7 @@ import { subirComprobante } from "../../rifas/pagos.js";
 // Receipts are kept for the repeat check, so how many one player can send is bounded.
 
 test("receipts are capped per number and per hour, with a refusal that says why", async (t) => {
-  const e = await escena(t);
+  const e = await escena(t, { RATE_LIMIT_SCALE: "1" });
   const ana = await e.jugador();
   const r = await rifa(e);
   const [a, b, c] = await apartar(e, r.id, ana, [3, 7, 9]);
