@@ -1,5 +1,7 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { useLocalSearchParams } from "expo-router";
+import { Resultado } from "@/features/resultado/Resultado";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Resultado" />;
+export default function RutaResultado() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Resultado id={id} />;
 }

@@ -5,6 +5,7 @@ import { Colors } from "@/ui/tema";
 import { BotonCompartirRifa } from "./BotonCompartirRifa";
 import { compartirTarjeta } from "./compartirTarjeta";
 import type { RifaParaCompartir } from "./mensajeDeRifa";
+import { TarjetaParaCompartir } from "./TarjetaParaCompartir";
 
 jest.mock("@/ui/dialogo", () => ({ mostrarDialogo: jest.fn() }));
 jest.mock("./compartirTarjeta", () => ({ compartirTarjeta: jest.fn() }));
@@ -143,4 +144,18 @@ test("a dark phone still gets the light card", () => {
   expect(screen.getByText("Bicicleta")).toHaveStyle({ color: Colors.light.text });
   // The buttons around the card follow the phone.
   expect(screen.getByText("Cancelar")).toHaveStyle({ color: Colors.dark.text });
+});
+
+test.each([
+  { enlace: "https://rifas.tiquela.cl", linea: "rifas.tiquela.cl" },
+  { enlace: "http://192.168.1.5:3000", linea: "192.168.1.5:3000" },
+])("with the web base $enlace the card ends with $linea", ({ enlace, linea }) => {
+  render(<TarjetaParaCompartir rifa={rifa} foto={null} alTerminarFoto={() => {}} enlaceWeb={enlace} />);
+  expect(screen.getByText(linea)).toBeTruthy();
+});
+
+test("without a web base the card has no web line", () => {
+  abrir();
+  expect(screen.getByText("Elige tu número en la app Tiquela")).toBeTruthy();
+  expect(screen.queryByText(/tiquela\.cl/)).toBeNull();
 });

@@ -5,7 +5,7 @@ import { Boton } from "@/ui/Boton";
 import { mostrarDialogo } from "@/ui/dialogo";
 import { IconoCompartir } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
-import { Spacing, TINTA_SOBRE_VELO, velo } from "@/ui/tema";
+import { Radius, Spacing, TINTA_SOBRE_VELO, useTheme, velo } from "@/ui/tema";
 import { compartirTarjeta } from "./compartirTarjeta";
 import type { ResultadoDeCompartir } from "./compartirTarjeta.types";
 import { mensajeDeRifa, type RifaParaCompartir } from "./mensajeDeRifa";
@@ -27,7 +27,13 @@ export function BotonCompartirRifa({ rifa }: PropsBotonCompartirRifa) {
         icono={(color) => <IconoCompartir color={color} />}
         onPress={() => setAbierta(true)}
       />
-      <Modal visible={abierta} transparent animationType="fade" onRequestClose={() => setAbierta(false)}>
+      <Modal
+        visible={abierta}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setAbierta(false)}
+        aria-label="Compartir la rifa"
+      >
         {abierta ? <VistaPrevia rifa={rifa} alCerrar={() => setAbierta(false)} /> : null}
       </Modal>
     </>
@@ -64,6 +70,7 @@ function avisar(resultado: ResultadoDeCompartir, mensaje: string): boolean {
 
 function VistaPrevia({ rifa, alCerrar }: { rifa: RifaParaCompartir; alCerrar: () => void }) {
   const ventana = useWindowDimensions();
+  const tema = useTheme();
   const tarjeta = useRef<View>(null);
   const foto = urlDeImagen(rifa.prizes[0]?.imageUrl);
   const [fotoLista, setFotoLista] = useState(false);
@@ -94,14 +101,17 @@ function VistaPrevia({ rifa, alCerrar }: { rifa: RifaParaCompartir; alCerrar: ()
           <Texto variante="diminuto" style={$pista}>
             Al compartir, el mensaje queda copiado: pégalo junto a la imagen.
           </Texto>
-          <Boton
-            titulo={lista ? "Compartir" : "Cargando la foto…"}
-            alto={52}
-            icono={(color) => <IconoCompartir color={color} />}
-            deshabilitado={!lista}
-            cargando={ocupado}
-            onPress={compartir}
-          />
+          {/* On the page's ground, so that a dimmed button does not let the screen below show through. */}
+          <View style={[$fondoDeBoton, { backgroundColor: tema.background }]}>
+            <Boton
+              titulo={lista ? "Compartir" : "Cargando la foto…"}
+              alto={52}
+              icono={(color) => <IconoCompartir color={color} />}
+              deshabilitado={!lista}
+              cargando={ocupado}
+              onPress={compartir}
+            />
+          </View>
           <Boton titulo="Cancelar" variante="secundario" alto={46} onPress={alCerrar} />
         </View>
       </ScrollView>
@@ -119,5 +129,7 @@ const $desplazable: ViewStyle = {
 };
 
 const $columna: ViewStyle = { gap: Spacing.md };
+
+const $fondoDeBoton: ViewStyle = { borderRadius: Radius.control };
 
 const $pista = { color: TINTA_SOBRE_VELO, textAlign: "center" as const };

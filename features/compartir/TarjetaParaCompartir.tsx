@@ -14,6 +14,8 @@ export interface PropsTarjetaParaCompartir {
   alTerminarFoto: () => void;
   /** The area that is captured. */
   ref?: Ref<View>;
+  /** The public web site's base; the build's own unless given. */
+  enlaceWeb?: string | null;
 }
 
 /** The picture that travels in the chats; light whatever the phone's appearance. */
@@ -29,7 +31,7 @@ function sinEsquema(enlace: string): string {
   return enlace.replace(/^https?:\/\//i, "");
 }
 
-function Cuerpo({ rifa, foto, alTerminarFoto, ref }: PropsTarjetaParaCompartir) {
+function Cuerpo({ rifa, foto, alTerminarFoto, ref, enlaceWeb = ENLACE_WEB }: PropsTarjetaParaCompartir) {
   const tema = useTheme();
   const [principal, ...otros] = rifa.prizes;
   const disponibles = rifa.counts.available;
@@ -55,7 +57,7 @@ function Cuerpo({ rifa, foto, alTerminarFoto, ref }: PropsTarjetaParaCompartir) 
             onLoad={alTerminarFoto}
             onError={alTerminarFoto}
             accessibilityIgnoresInvertColors
-            alt={principal?.title ?? rifa.title}
+            accessibilityLabel={principal?.title ?? rifa.title}
           />
         </View>
       ) : null}
@@ -101,9 +103,9 @@ function Cuerpo({ rifa, foto, alTerminarFoto, ref }: PropsTarjetaParaCompartir) 
         </View>
         <View style={[$pie, { borderTopColor: tema.divider }]}>
           <Texto variante="fuerte">Elige tu número en la app Tiquela</Texto>
-          {ENLACE_WEB ? (
+          {enlaceWeb ? (
             <Texto variante="fuerte" color="accent">
-              {sinEsquema(ENLACE_WEB)}
+              {sinEsquema(enlaceWeb)}
             </Texto>
           ) : null}
         </View>
@@ -122,7 +124,8 @@ const $banda: ViewStyle = {
   paddingVertical: Spacing.md,
 };
 
-const $tenue: TextStyle = { opacity: 0.8 };
+// A touch softer than the band's title; at 0.8 the small white number falls just below AA contrast.
+const $tenue: TextStyle = { opacity: 0.85 };
 
 const $foto: ViewStyle = { width: "100%", aspectRatio: 16 / 9 };
 

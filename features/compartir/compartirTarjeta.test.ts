@@ -1,11 +1,11 @@
-import * as Clipboard from "expo-clipboard";
 import * as Sharing from "expo-sharing";
 import type { View } from "react-native";
 import { captureRef } from "react-native-view-shot";
+import { copiarTexto } from "@/core/portapapeles";
 import { compartirTarjeta } from "./compartirTarjeta";
 
 jest.mock("react-native-view-shot", () => ({ captureRef: jest.fn(async () => "file:///tmp/tarjeta.png") }));
-jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock("@/core/portapapeles", () => ({ copiarTexto: jest.fn(async () => true) }));
 jest.mock("expo-sharing", () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn(async () => {}) }));
 
 const vista = {} as View;
@@ -14,7 +14,7 @@ test("the card goes to the share sheet as a PNG, the message to the clipboard", 
   (Sharing.isAvailableAsync as jest.Mock).mockResolvedValue(true);
   expect(await compartirTarjeta(vista, "hola", "rifa-1.png")).toEqual({ como: "compartido", copiado: true });
   expect(captureRef).toHaveBeenCalledWith(vista, { format: "png", quality: 1, result: "tmpfile" });
-  expect(Clipboard.setStringAsync).toHaveBeenCalledWith("hola");
+  expect(copiarTexto).toHaveBeenCalledWith("hola");
   expect(Sharing.shareAsync).toHaveBeenCalledWith("file:///tmp/tarjeta.png", {
     mimeType: "image/png",
     dialogTitle: "Compartir la rifa",
@@ -26,5 +26,12 @@ test("a phone without a share menu says so and shares nothing", async () => {
   (Sharing.isAvailableAsync as jest.Mock).mockResolvedValue(false);
   (Sharing.shareAsync as jest.Mock).mockClear();
   expect(await compartirTarjeta(vista, "hola", "rifa-1.png")).toEqual({ como: "sinMenu" });
+  expect(Sharing.shareAsync).not.toHaveBeenCalled();
+});
+
+test("a refused copy fails the share, as the hint would otherwise lie", async () => {
+  (copiarTexto as jest.Mock).mockResolvedValueOnce(false);
+  (Sharing.shareAsync as jest.Mock).mockClear();
+  await expect(compartirTarjeta(vista, "hola", "rifa-1.png")).rejects.toThrow();
   expect(Sharing.shareAsync).not.toHaveBeenCalled();
 });

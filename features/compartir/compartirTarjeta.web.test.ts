@@ -1,13 +1,14 @@
-import * as Clipboard from "expo-clipboard";
 import type { View } from "react-native";
+import { captureRef } from "react-native-view-shot";
+import { copiarTexto } from "@/core/portapapeles";
 import { compartirTarjeta } from "./compartirTarjeta.web";
 
 const PNG = "iVBORw0KGgo=";
 jest.mock("react-native-view-shot", () => ({ captureRef: jest.fn(async () => "data:image/png;base64,iVBORw0KGgo=") }));
-jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn() }));
+jest.mock("@/core/portapapeles", () => ({ copiarTexto: jest.fn() }));
 
 const vista = {} as View;
-const copiar = Clipboard.setStringAsync as jest.Mock;
+const copiar = copiarTexto as jest.Mock;
 const clics: string[] = [];
 
 beforeAll(() => {
@@ -43,6 +44,8 @@ test("a browser that shares files gets the PNG as a File", async () => {
   expect(files[0].type).toBe("image/png");
   expect(files[0].size).toBe(atob(PNG).length);
   expect(clics).toEqual([]);
+  // Copied before the capture's wait, while the tap still counts as one.
+  expect(copiar.mock.invocationCallOrder[0]).toBeLessThan((captureRef as jest.Mock).mock.invocationCallOrder[0]);
 });
 
 test.each([
@@ -51,7 +54,7 @@ test.each([
   { caso: "no clipboard either", n: {}, copiado: false },
 ])("$caso: the PNG is downloaded and the result tells whether the message was copied", async ({ n, copiado }) => {
   navegador(n);
-  if (!copiado) copiar.mockRejectedValue(new Error("sin portapapeles"));
+  if (!copiado) copiar.mockResolvedValue(false);
   expect(await compartirTarjeta(vista, "hola", "rifa-3.png")).toEqual({ como: "descargado", copiado });
   expect(clics).toEqual(["rifa-3.png"]);
 });

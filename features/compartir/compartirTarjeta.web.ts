@@ -1,5 +1,5 @@
-import * as Clipboard from "expo-clipboard";
 import { captureRef } from "react-native-view-shot";
+import { copiarTexto } from "@/core/portapapeles";
 import type { CompartirTarjeta } from "./compartirTarjeta.types";
 
 // expo-sharing cannot hand a file over in a browser: the Web Share API can, where the browser
@@ -10,14 +10,6 @@ function archivoDe(direccionDeDatos: string, nombre: string): File {
   const bytes = new Uint8Array(binario.length);
   for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
   return new File([bytes], nombre, { type: "image/png" });
-}
-
-async function copiar(texto: string): Promise<boolean> {
-  try {
-    return await Clipboard.setStringAsync(texto);
-  } catch {
-    return false;
-  }
 }
 
 function descargar(archivo: File) {
@@ -33,9 +25,11 @@ function descargar(archivo: File) {
 }
 
 export const compartirTarjeta: CompartirTarjeta = async (tarjeta, mensaje, nombreDeArchivo) => {
+  // First, while the tap is still being handled: over plain HTTP the copy only works then.
+  const copia = copiarTexto(mensaje);
   const datos = await captureRef(tarjeta, { format: "png", quality: 1, result: "data-uri" });
   const archivo = archivoDe(datos, nombreDeArchivo);
-  const copiado = await copiar(mensaje);
+  const copiado = await copia;
   const compartible = { files: [archivo], title: "Compartir la rifa" };
   if (typeof navigator.share === "function" && navigator.canShare?.(compartible)) {
     await navigator.share(compartible);

@@ -1,12 +1,12 @@
-import * as Clipboard from "expo-clipboard";
+import { copiarTexto } from "@/core/portapapeles";
 import { mostrarDialogo } from "@/ui/dialogo";
 import { compartirApp } from "./compartirApp.web";
 import { mensajeParaCompartir } from "./mensaje";
 
 jest.mock("@/ui/dialogo", () => ({ mostrarDialogo: jest.fn() }));
-jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn() }));
+jest.mock("@/core/portapapeles", () => ({ copiarTexto: jest.fn() }));
 
-const copiar = Clipboard.setStringAsync as jest.Mock;
+const copiar = copiarTexto as jest.Mock;
 const abort = Object.assign(new Error("cancelado"), { name: "AbortError" });
 
 function conNavegador(share: (() => Promise<void>) | undefined) {

@@ -1,18 +1,10 @@
-import * as Clipboard from "expo-clipboard";
+import { copiarTexto } from "@/core/portapapeles";
 import { mostrarDialogo } from "@/ui/dialogo";
 import type { CompartirApp } from "./compartirApp.types";
 import { mensajeParaCompartir } from "./mensaje";
 
 function esInterrupcion(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
-}
-
-async function copiar(texto: string): Promise<boolean> {
-  try {
-    return await Clipboard.setStringAsync(texto);
-  } catch {
-    return false;
-  }
 }
 
 // Browsers without a share sheet (most desktops) get the message copied, and are told so.
@@ -26,7 +18,7 @@ export const compartirApp: CompartirApp = async () => {
       if (esInterrupcion(error)) return;
     }
   }
-  if (await copiar(mensaje)) {
+  if (await copiarTexto(mensaje)) {
     mostrarDialogo(
       "Mensaje copiado",
       "Este navegador no tiene menú de compartir: pega el mensaje en un chat para invitar a tus amigos.",

@@ -11,6 +11,7 @@ import { StatusBar } from "expo-status-bar";
 import { useColorScheme } from "react-native";
 import { SessionProvider } from "@/core/sesion";
 import { prepararAvisos, quitarAvisosAlSalir } from "@/features/avisos/avisos";
+import { AvisoGanador } from "@/features/premio/AvisoGanador";
 import { AnfitrionDialogos } from "@/ui/dialogo";
 import { Fonts } from "@/ui/tema";
 import { Navegacion } from "./Navegacion";
@@ -39,7 +40,12 @@ export function RootLayout() {
     <ThemeProvider value={oscuro ? TEMAS_DE_NAVEGACION.dark : TEMAS_DE_NAVEGACION.light}>
       <SessionProvider antesDeCerrarSesion={quitarAvisosAlSalir}>
         <OcultarSplash fuentesListas={fuentesListas} />
-        {fuentesListas ? <Navegacion /> : null}
+        {fuentesListas ? (
+          <>
+            <Navegacion />
+            <AvisoGanador />
+          </>
+        ) : null}
         <AnfitrionDialogos />
         <StatusBar style="auto" />
       </SessionProvider>

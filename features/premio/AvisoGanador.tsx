@@ -1,0 +1,97 @@
+import { router } from "expo-router";
+import { useRef } from "react";
+import { Modal, type TextStyle, View, type ViewStyle } from "react-native";
+import { useSession } from "@/core/sesion";
+import { Boton } from "@/ui/Boton";
+import { Texto } from "@/ui/Texto";
+import { Fonts, Radius, Spacing, useTheme, velo } from "@/ui/tema";
+import { useColaDeGanador } from "./useColaDeGanador";
+
+/** "¡GANASTE!" over any screen, once per winning ticket on this phone. */
+export function AvisoGanador() {
+  const sesion = useSession();
+  const { actual, descartar } = useColaDeGanador(sesion.estado === "dentro" && sesion.verificado);
+  const tema = useTheme();
+  // Drawn on while the layer fades out, so it never fades as an empty box.
+  const ultimo = useRef(actual);
+  if (actual) ultimo.current = actual;
+  const mostrado = actual ?? ultimo.current;
+
+  const verResultado = () => {
+    const aviso = descartar();
+    if (aviso) router.push(`/resultado/${encodeURIComponent(aviso.rifaId)}`);
+  };
+
+  return (
+    <Modal
+      visible={actual !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={descartar}
+      aria-label="¡GANASTE!"
+    >
+      {mostrado ? (
+        <View style={[$fondo, { backgroundColor: velo(0.6) }]}>
+          <View
+            role="dialog"
+            aria-modal
+            aria-label="¡GANASTE!"
+            style={[$tarjeta, { backgroundColor: tema.background }]}
+          >
+            <Texto variante="seccion" role="heading" style={[$titulo, { color: tema.winner }]}>
+              ¡GANASTE!
+            </Texto>
+            <View
+              accessible
+              aria-label={`Tu número ${mostrado.numero}`}
+              style={[$caja, { backgroundColor: tema.winnerSoft, borderColor: tema.winner }]}
+            >
+              <Texto style={[$numero, { color: tema.winner }]}>{mostrado.numero}</Texto>
+            </View>
+            <Texto variante="display" style={$premio}>
+              {mostrado.posicion === 1
+                ? `Premio mayor: ${mostrado.premio}`
+                : `${mostrado.posicion}º premio: ${mostrado.premio}`}
+            </Texto>
+            <Texto color="textSecondary" style={$centrado}>
+              {`Tu número ${mostrado.numero} salió en la rifa «${mostrado.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte el premio.`}
+            </Texto>
+            <View style={$botones}>
+              <Boton titulo="Ver el resultado" alto={52} onPress={verResultado} />
+              <Boton titulo="Cerrar" variante="secundario" alto={46} onPress={descartar} />
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const $fondo: ViewStyle = { flex: 1, alignItems: "center", justifyContent: "center", padding: Spacing.xl };
+
+const $tarjeta: ViewStyle = {
+  width: "100%",
+  maxWidth: 400,
+  borderRadius: Radius.sheet,
+  padding: Spacing.xl,
+  alignItems: "center",
+  gap: Spacing.lg,
+};
+
+const $titulo: TextStyle = { letterSpacing: 3, fontSize: 13 };
+
+const $caja: ViewStyle = {
+  borderWidth: 2,
+  borderRadius: Radius.sheet,
+  paddingHorizontal: Spacing.xxl,
+  minWidth: 160,
+  alignItems: "center",
+};
+
+const $numero: TextStyle = { fontFamily: Fonts.serif, fontSize: 96, lineHeight: 110 };
+
+const $premio: TextStyle = { fontSize: 28, lineHeight: 32, textAlign: "center" };
+
+const $centrado: TextStyle = { textAlign: "center" };
+
+const $botones: ViewStyle = { alignSelf: "stretch", gap: Spacing.sm };
