@@ -10,8 +10,7 @@ import type { DB, RafflesTable } from "./schema.js";
 // PostgreSQL: row locks, always in this order, so that no two changes wait on each other in a
 // circle: first the raffle row, then the account's own lock, then ticket rows by ascending id.
 // No change takes a weaker lock on a row and a stronger one later: upgrading a shared lock
-// deadlocks against the next change that holds the same shared lock. The about-to-lapse notice
-// takes nothing here: its one UPDATE claims the ticket rows it marks and waits for nothing else.
+// deadlocks against the next change that holds the same shared lock.
 
 type ModoDeRifa = "update" | "no key update" | "share";
 type ModoDeTickets = "update" | "update, skipping locked" | "share";
@@ -26,17 +25,20 @@ interface Cerrojos {
 }
 
 export const CERROJOS = {
-  // Reservations of one raffle go one after another: the per-person limit and the few-left mark
-  // need the raffle's exact count, and the mark is written to this same row.
-  reservar: { rifa: "no key update" },
-  // These run beside each other but neither beside a reservation nor beside a change of state.
+  // These run beside each other, but never beside a change of the raffle itself. A reservation
+  // holds its person, so the per-person limit counts what that person already holds.
+  reservar: { rifa: "share", cuenta: true },
   liberar: { rifa: "share", tickets: "update" },
   vencer: { rifa: "share", tickets: "update, skipping locked" },
+  avisarVencimiento: { rifa: "share", tickets: "update, skipping locked" },
   comprobante: { rifa: "share", cuenta: true, tickets: "update" },
   confirmar: { rifa: "share", tickets: "update" },
   revertir: { rifa: "share", tickets: "update" },
   vigilar: { rifa: "share", tickets: "share" },
-  // Changes of the raffle itself exclude everything else on it.
+  // Changes of the raffle itself exclude everything else on it. The few-left mark goes right
+  // after a reservation, in a transaction of its own: with the row held, its count is exact.
+  avisarQuedanPocos: { rifa: "no key update" },
+  publicar: { rifa: "update" },
   editar: { rifa: "update" },
   cerrar: { rifa: "update" },
   sortear: { rifa: "update" },
@@ -67,7 +69,7 @@ export async function bloquearRifa(
 }
 
 // The first key of an account's advisory lock: one per kind of change that holds accounts.
-const CLASE_DE_CUENTA = { comprobante: 1 } as const;
+const CLASE_DE_CUENTA = { comprobante: 1, reservar: 2 } as const;
 
 /** Holds the account for `cambio` until the transaction ends (after its raffle row). */
 export async function bloquearCuenta(
@@ -96,7 +98,10 @@ export function bloqueandoTickets<O>(
   return ordenada.forUpdate().skipLocked();
 }
 
-/** For claiming rows that several instances poll: a row another one holds is passed over. */
+/**
+ * For rows that several instances poll and claim (the notice outbox and its deliveries): on
+ * PostgreSQL a row another instance holds is passed over; SQLite's write lock already excludes it.
+ */
 export function saltandoBloqueadas<Q extends { forUpdate(): Q; skipLocked(): Q }>(db: Db, q: Q): Q {
   return engineOf(db) === "postgres" ? q.forUpdate().skipLocked() : q;
 }

@@ -24,6 +24,9 @@ export async function migrateToLatest(
   const migrator = new Migrator({
     db,
     provider: new InCodeProvider(lista),
+    // Migrations are written side by side and may ship in another order than their numbers; none
+    // depends on one numbered just before it, so a database that has a later one takes an earlier one too.
+    allowUnorderedMigrations: true,
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
   for (;;) {

@@ -1,10 +1,8 @@
-import type { Transaction } from "kysely";
 import { avisar, avisarVarios } from "../avisos/eventos.js";
-import { bloqueandoTickets, bloquearRifa } from "../db/cerrojos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
-import type { DB } from "../db/schema.js";
 import { conflict, fieldError, notFound } from "../errors.js";
 import { sumarMinutos } from "./db.js";
 import { liberarTickets, type NumeroLiberado } from "./repositorio.js";
@@ -21,9 +19,10 @@ export function avisoDeVencimiento(reservadoEn: string, venceEn: string): string
 /**
  * Reserves `numeros` for the caller, all or nothing. Who holds a number is settled by the
  * unique (raffle, number) pair: each insert either takes the number or finds it held.
+ * Reservations of one raffle run side by side; one person's go one after another.
  */
 export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros: number[]): Promise<number[]> {
-  return enTransaccion(db, async (trx) => {
+  const { nuevos, avisado, total } = await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "reservar");
     if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
     const ahora = isoNow();
@@ -38,6 +37,7 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
     const fuera = numeros.find((n) => n > rifa.total_numbers);
     if (fuera !== undefined) throw fieldError("numbers", `Esta rifa tiene números del 1 al ${rifa.total_numbers}.`);
 
+    await bloquearCuenta(trx, "reservar", usuarioId);
     const propios = await trx
       .selectFrom("tickets")
       .select("number")
@@ -53,7 +53,9 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         limit: limite,
       });
     }
-    if (nuevos.length === 0) return [];
+    const avisado = rifa.few_left_noticed === 1;
+    const total = rifa.total_numbers;
+    if (nuevos.length === 0) return { nuevos, avisado, total };
 
     const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
     const avisoEn = avisoDeVencimiento(ahora, venceEn);
@@ -86,27 +88,42 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         { numbers: deOtros },
       );
     }
-    await avisarSiQuedanPocos(trx, rifaId, rifa.total_numbers);
-    return nuevos;
+    return { nuevos, avisado, total };
   });
+  if (nuevos.length > 0 && !avisado && quedanPocos(total, await libresDe(db, rifaId, total))) {
+    await avisarSiQuedanPocos(db, rifaId);
+  }
+  return nuevos;
 }
 
-/** Marks the raffle row, which the reservation already holds for writing. */
-async function avisarSiQuedanPocos(db: Transaction<DB>, rifaId: number, total: number): Promise<void> {
+/** At most a tenth of the numbers free, but not none. */
+const quedanPocos = (total: number, libres: number) => libres >= 1 && libres * 10 <= total;
+
+async function libresDe(db: Db, rifaId: number, total: number): Promise<number> {
   const fila = await db
     .selectFrom("tickets")
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("raffle_id", "=", rifaId)
     .executeTakeFirstOrThrow();
-  const libres = total - Number(fila.n);
-  if (libres < 1 || libres * 10 > total) return;
-  const marcada = await db
-    .updateTable("raffles")
-    .set({ few_left_noticed: 1 })
-    .where("id", "=", rifaId)
-    .where("few_left_noticed", "=", 0)
-    .executeTakeFirst();
-  if (Number(marcada.numUpdatedRows) > 0) await avisar(db, { tipo: "quedan_pocos", rifaId, libres });
+  return total - Number(fila.n);
+}
+
+/**
+ * Once a reservation is in and has seen at most a tenth of the numbers free, the first to get
+ * here marks the raffle and tells everyone. Apart from the reservation, which never writes its
+ * raffle row: it holds that row shared, and a shared lock raised to a write deadlocks beside
+ * another reservation. The last reservation to commit always counts every earlier one.
+ */
+async function avisarSiQuedanPocos(db: Db, rifaId: number): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const fila = await bloquearRifa(trx, rifaId, "avisarQuedanPocos");
+    if (fila?.status !== "open" || fila.few_left_noticed === 1) return;
+    // With the row held no reservation is under way: this count is the raffle's.
+    const libres = await libresDe(trx, rifaId, fila.total_numbers);
+    if (!quedanPocos(fila.total_numbers, libres)) return;
+    await trx.updateTable("raffles").set({ few_left_noticed: 1 }).where("id", "=", rifaId).execute();
+    await avisar(trx, { tipo: "quedan_pocos", rifaId, libres });
+  });
 }
 
 /** The holder frees an own reserved ticket; an administrator any reserved one, with a note. */
@@ -279,25 +296,47 @@ export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number>
   return total;
 }
 
-/** Tells holders once that their unpaid reservations without receipt in an open raffle are about to lapse. */
-export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
+/** Open raffles with unpaid reservations without receipt whose holders are due a warning. */
+export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Promise<number[]> {
+  const filas = await db
+    .selectFrom("tickets")
+    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
+    .select("tickets.raffle_id")
+    .distinct()
+    .where("raffles.status", "=", "open")
+    .where("tickets.lapse_notice_at", "<=", ahora)
+    .where("tickets.status", "=", "reserved")
+    .where("tickets.receipt_id", "is", null)
+    .orderBy("tickets.raffle_id")
+    .execute();
+  return filas.map((f) => f.raffle_id);
+}
+
+/** Tells the holders of one open raffle, once, that their reservations are about to lapse. */
+export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
   return enTransaccion(db, async (trx) => {
-    const marcados = await trx
-      .updateTable("tickets")
-      .set({ lapse_notice_at: null })
-      .where("lapse_notice_at", "<=", ahora)
-      .where("status", "=", "reserved")
-      .where("receipt_id", "is", null)
-      .where("raffle_id", "in", (eb) => eb.selectFrom("raffles").select("id").where("status", "=", "open"))
-      .returning(["raffle_id", "user_id", "number", "expires_at"])
-      .execute();
-    const grupos = new Map<string, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
-    for (const t of marcados) {
-      const clave = `${t.raffle_id}:${t.user_id}`;
-      const g = grupos.get(clave) ?? { rifaId: t.raffle_id, usuarioId: t.user_id, numeros: [], venceEn: t.expires_at! };
+    const rifa = await bloquearRifa(trx, rifaId, "avisarVencimiento");
+    if (rifa?.status !== "open") return 0;
+    const debidos = await bloqueandoTickets(
+      trx,
+      "avisarVencimiento",
+      trx
+        .selectFrom("tickets")
+        .select(["id", "user_id", "number", "expires_at"])
+        .where("raffle_id", "=", rifaId)
+        .where("lapse_notice_at", "<=", ahora)
+        .where("status", "=", "reserved")
+        .where("receipt_id", "is", null),
+    ).execute();
+    for (const lote of enLotes(debidos.map((t) => t.id))) {
+      await trx.updateTable("tickets").set({ lapse_notice_at: null }).where("id", "in", lote).execute();
+    }
+    const grupos = new Map<number, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
+    for (const t of debidos) {
+      const g = grupos.get(t.user_id) ?? { rifaId, usuarioId: t.user_id, numeros: [], venceEn: t.expires_at! };
       g.numeros.push(t.number);
       if (t.expires_at && t.expires_at < g.venceEn) g.venceEn = t.expires_at;
-      grupos.set(clave, g);
+      grupos.set(t.user_id, g);
     }
     const eventos = [...grupos.values()].map((g) => ({
       tipo: "reserva_por_vencer" as const,
@@ -305,6 +344,14 @@ export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Prom
       numeros: g.numeros.sort((a, b) => a - b),
     }));
     await avisarVarios(trx, eventos);
-    return marcados.length;
+    return debidos.length;
   });
+}
+
+/** Every warning due, raffle by raffle. */
+export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
+  let total = 0;
+  for (const rifaId of await rifasConAvisosDeVencimiento(db, ahora))
+    total += await avisarVencimientosDe(db, rifaId, ahora);
+  return total;
 }

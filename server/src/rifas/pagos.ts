@@ -1,7 +1,7 @@
 import type { Transaction } from "kysely";
 import { elNumero } from "../../../core/formato.js";
 import { avisar } from "../avisos/eventos.js";
-import { bloqueandoTickets, bloquearCuenta, bloquearRifa, type Cambio } from "../db/cerrojos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
@@ -24,7 +24,13 @@ export interface LimitesDeComprobantes {
   porHora: number;
 }
 
-export const LIMITES_DE_COMPROBANTES: LimitesDeComprobantes = { porNumero: 5, porHora: 10 };
+/**
+ * 5 per number bounds what one number keeps; 10 an hour is a rate, and like the service's other
+ * rate limits it grows with RATE_LIMIT_SCALE.
+ */
+export function limitesDeComprobantes(escala: number): LimitesDeComprobantes {
+  return { porNumero: 5, porHora: Math.max(1, Math.round(10 * escala)) };
+}
 
 /**
  * Links a new receipt to the caller's reserved tickets; earlier receipts stay for the repeat
@@ -37,7 +43,7 @@ export async function subirComprobante(
   usuarioId: number,
   ticketIds: number[],
   imagen: ImagenGuardable,
-  limites: LimitesDeComprobantes = LIMITES_DE_COMPROBANTES,
+  limites: LimitesDeComprobantes = limitesDeComprobantes(1),
 ): Promise<number> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "comprobante");
@@ -231,7 +237,7 @@ export interface RepeticionCruda {
 /** Tickets of the raffle among `ticketIds`, held for the change; all of them or a 404. */
 async function ticketsDeLaRifa(
   trx: Transaction<DB>,
-  cambio: Cambio & ("confirmar" | "revertir"),
+  cambio: "confirmar" | "revertir",
   rifaId: number,
   ticketIds: number[],
 ) {

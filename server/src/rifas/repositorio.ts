@@ -229,22 +229,13 @@ export async function cancelarRifa(db: Db, id: number): Promise<boolean> {
   });
 }
 
-/** Moves a raffle from one of `desde` to `hacia`; false when it was in no such state. */
-async function cambiarEstado(db: Db, id: number, desde: RaffleStatus[], hacia: RaffleStatus): Promise<boolean> {
-  const r = await db
-    .updateTable("raffles")
-    .set({ status: hacia })
-    .where("id", "=", id)
-    .where("status", "in", desde)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
-
 export async function publicarRifa(db: Db, id: number): Promise<boolean> {
   return enTransaccion(db, async (trx) => {
-    const hecho = await cambiarEstado(trx, id, ["draft"], "open");
-    if (hecho) await avisar(trx, { tipo: "rifa_publicada", rifaId: id });
-    return hecho;
+    const rifa = await bloquearRifa(trx, id, "publicar");
+    if (rifa?.status !== "draft") return false;
+    await trx.updateTable("raffles").set({ status: "open" }).where("id", "=", id).execute();
+    await avisar(trx, { tipo: "rifa_publicada", rifaId: id });
+    return true;
   });
 }
 

@@ -8,7 +8,7 @@ import {
   rifasPorCerrar,
   sortearConAzar,
 } from "./ciclo.js";
-import { avisarVencimientosProximos, liberarVencidasDe, rifasConVencidas } from "./numeros.js";
+import { avisarVencimientosDe, liberarVencidasDe, rifasConAvisosDeVencimiento, rifasConVencidas } from "./numeros.js";
 
 // What the service does by itself, every few moments: free lapsed reservations, warn holders
 // of reservations about to lapse, and close and draw raffles whose time has come. Each step
@@ -47,6 +47,12 @@ export class Esperas {
   exito(clave: string): void {
     this.fallos.delete(clave);
   }
+
+  /** Forgets the raffles of `etapa` that no longer need it (drawn, deleted, nothing left to do). */
+  olvidarSalvo(etapa: string, claves: Set<string>): void {
+    for (const clave of this.fallos.keys())
+      if (clave.startsWith(`${etapa}:`) && !claves.has(clave)) this.fallos.delete(clave);
+  }
 }
 
 export function iniciarTrabajador(opciones: {
@@ -78,6 +84,7 @@ export function iniciarTrabajador(opciones: {
   /** Runs `fn` for each raffle on its own; gives the raffles for which it answered true. */
   const porRifa = async (nombre: string, ids: number[], fn: (id: number) => Promise<boolean>) => {
     const hechas: number[] = [];
+    esperas.olvidarSalvo(nombre, new Set(ids.map((id) => `${nombre}:${id}`)));
     for (const id of ids) {
       const clave = `${nombre}:${id}`;
       if (detenido || esperas.enPausa(clave)) continue;
@@ -100,7 +107,14 @@ export function iniciarTrabajador(opciones: {
         const ids = await rifasConVencidas(db, ahora());
         await porRifa("liberar reservas vencidas", ids, async (id) => (await liberarVencidasDe(db, id, ahora())) > 0);
       });
-      await paso("avisar reservas por vencer", () => avisarVencimientosProximos(db, ahora()));
+      await paso("avisar reservas por vencer", async () => {
+        const ids = await rifasConAvisosDeVencimiento(db, ahora());
+        await porRifa(
+          "avisar reservas por vencer",
+          ids,
+          async (id) => (await avisarVencimientosDe(db, id, ahora())) > 0,
+        );
+      });
       await paso("cerrar y sortear", async () => {
         const ids = await rifasPorCerrar(db, ahora());
         const sorteadas = await porRifa("cerrar y sortear", ids, (id) =>

@@ -7,7 +7,7 @@ import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 import { cerrarRifa, NO_EXISTE_LA_RIFA, sortearRifa } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
 import { apartar, dejarDeVigilar, numerosTomados, vigilar } from "../../rifas/numeros.js";
-import { subirComprobante } from "../../rifas/pagos.js";
+import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
   fechasDeSorteo,
   ordenarRifas,
@@ -197,11 +197,15 @@ const raffles: FastifyPluginAsync = async (app) => {
       const cuerpo = parseWith(cuerpoDeComprobante, request.body);
       const ticketIds = idsDesdeTextos(cuerpo.ticketIds, "ticketIds");
       const foto = await readPicture(cuerpo.data);
-      const id = await subirComprobante(db, rifa.id, caller.id, ticketIds, {
-        contentType: foto.contentType,
-        data: foto.bytes,
-        sha256: foto.sha256,
-      });
+      const imagen = { contentType: foto.contentType, data: foto.bytes, sha256: foto.sha256 };
+      const id = await subirComprobante(
+        db,
+        rifa.id,
+        caller.id,
+        ticketIds,
+        imagen,
+        limitesDeComprobantes(config.rateLimitScale),
+      );
       return { receiptId: String(id) };
     },
   );
