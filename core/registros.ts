@@ -93,6 +93,19 @@ export interface Raffle {
   createdAt: Instante;
   drawCommitHash: string;
   winners: RaffleWinner[];
+  /** The public beacon round the draw waits for, fixed at the close; absent when the draw uses none. */
+  beacon?: RaffleBeacon | null;
+}
+
+/** A round of a public randomness beacon (drand). */
+export interface RaffleBeacon {
+  /** The beacon chain's hash. */
+  chainHash: string;
+  round: number;
+  /** When the round is published. */
+  roundAt: Instante;
+  /** Where anyone can read the round. */
+  url: string;
 }
 
 export type TicketStatus = "reserved" | "paid";
@@ -173,6 +186,13 @@ export interface Draw {
   commitHash: string;
   participants: { number: number }[];
   results: DrawResult[];
+  /** The beacon round whose randomness is in every result's message; absent when the draw used none. */
+  beacon?: DrawBeacon | null;
+}
+
+export interface DrawBeacon extends RaffleBeacon {
+  randomness: string;
+  signature: string;
 }
 
 export interface Receipt {

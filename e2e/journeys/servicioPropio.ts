@@ -20,7 +20,10 @@ export interface ServicioPropio {
   stop(): Promise<void>;
 }
 
-export async function servicioPropio(administradores: string[]): Promise<ServicioPropio> {
+export async function servicioPropio(
+  administradores: string[],
+  ajustes: Record<string, string> = {},
+): Promise<ServicioPropio> {
   const trabajo = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-gestion-"));
   const mailDir = path.join(trabajo, "mail");
   const buzon = await startMailSink(mailDir);
@@ -38,6 +41,7 @@ export async function servicioPropio(administradores: string[]): Promise<Servici
       ADMIN_EMAILS: administradores.join(","),
       RATE_LIMIT_SCALE: "100",
       LOG_LEVEL: "warn",
+      ...ajustes,
     },
     stdio: ["ignore", log, log],
   });

@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 import { Pressable, Text, type TextStyle, View, type ViewStyle } from "react-native";
 import { fechaMuyCorta } from "@/core/formato";
 import type { Draw, Raffle } from "@/core/registros";
+import { DetalleDeAzar } from "@/features/azar/DetalleDeAzar";
 import { IconoCheck, IconoEscudo, IconoSiguiente } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
 import { Fonts, Radius, type RolColor, Spacing, useTheme } from "@/ui/tema";
@@ -102,6 +103,7 @@ function Detalles({ rifa, sorteo }: { rifa: Pick<Raffle, "id">; sorteo: Draw }) 
       </Texto>
       <Valor etiqueta="Hash publicado" valor={sorteo.commitHash} />
       <Valor etiqueta="Semilla" valor={sorteo.serverSeed} />
+      {sorteo.beacon ? <DetalleDeAzar azar={sorteo.beacon} /> : null}
       <Texto variante="pequeño">
         2. Para cada premio se calcula HMAC-SHA256 con la semilla como clave y el mensaje indicado. Ese número, módulo
         los participantes que quedan, da la posición del ganador en la lista ordenada (contando desde 0). Cada ganador

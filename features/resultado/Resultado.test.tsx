@@ -34,10 +34,10 @@ interface Premio {
 }
 
 /** A draw that follows the rule, over participants 1..`cuantos`. */
-function datos(premios: Premio[], cambios: Partial<Draw> = {}, cuantos = 30) {
+function datos(premios: Premio[], cambios: Partial<Draw> = {}, cuantos = 30, sufijo = "") {
   const quedan = Array.from({ length: cuantos }, (_, i) => i + 1);
   const results: DrawResult[] = premios.map((p, i) => {
-    const message = `tiquela:rifa:8:premio:${i + 1}`;
+    const message = `tiquela:rifa:8:premio:${i + 1}${sufijo}`;
     const participantsLeft = quedan.length;
     const index = indiceDelPremio(SEMILLA, message, participantsLeft);
     const [winningNumber] = quedan.splice(index, 1);
@@ -182,6 +182,42 @@ test("the details open and close, with every line needed to redo the draw", asyn
   expect(screen.getByText("Id de la rifa: 8")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Ocultar los detalles" }));
   expect(screen.queryByText(SEMILLA)).toBeNull();
+});
+
+test("a draw under a public beacon checks on the phone and names its round, values and link", async () => {
+  const beacon = {
+    chainHash: "52db9ba70e0cc0f6eaf7803dd07447a1f5477735fd3f661792ba94600c84e971",
+    round: 1000,
+    roundAt: "2023-08-23T15:59:54.000Z",
+    url: "https://faro.example/public/1000",
+    randomness: "fe290beca10872ef2fb164d2aa4442de4566183ec51c56ff3cd603d930e54fdd",
+    signature: "b44679b9a59af2ec876b1a6b1ad52ea9b1615fc3982b19576350f93447cb1125e342b73a8dd2bacbe47e4b6b63ed5e39",
+  };
+  const valor = datos(
+    [
+      { titulo: "Bicicleta", ganador: "Ana Pérez" },
+      { titulo: "Parlante", ganador: "Beto Soto" },
+    ],
+    { beacon },
+    30,
+    `:drand:${beacon.round}:${beacon.randomness}`,
+  );
+  await mostrar(valor);
+  expect(
+    await screen.findByText(
+      "Comprobado en tu teléfono: los 2 ganadores salen de la semilla y de la lista de participantes.",
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Cómo comprobar el sorteo" }));
+  expect(screen.getByText(/el azar público de la ronda 1000, que salió después del cierre/)).toBeTruthy();
+  for (const v of [beacon.chainHash, beacon.randomness, beacon.signature]) expect(screen.getByText(v)).toBeTruthy();
+  expect(screen.getByRole("link", { name: "Ver la ronda 1000 en el faro de azar" })).toBeTruthy();
+});
+
+test("a draw without a beacon has no beacon lines", async () => {
+  await mostrar(datos([{ titulo: "Bicicleta", ganador: "Ana Pérez" }]));
+  fireEvent.press(screen.getByRole("button", { name: "Cómo comprobar el sorteo" }));
+  expect(screen.queryByText(/azar público/)).toBeNull();
 });
 
 test("a raffle not drawn yet shows the service's message and a retry that loads again", async () => {

@@ -23,6 +23,13 @@ const tomado = (number: number, cambios: Partial<TakenNumber> = {}): [number, Ta
   { number, status: "reserved", mine: false, watching: false, ...cambios },
 ];
 
+const BALIZA = {
+  chainHash: "ab".repeat(32),
+  round: 4242,
+  roundAt: "2026-12-24T15:00:30.000Z",
+  url: "https://faro.example/public/4242",
+};
+
 describe("what the raffle allows now", () => {
   test.each([
     ["open, no dates", {}, true, false],
@@ -41,6 +48,7 @@ describe("what the raffle allows now", () => {
       false,
     ],
     ["closed", { status: "closed" as const }, false, false],
+    ["closed, waiting for its public beacon round", { status: "closed" as const, beacon: BALIZA }, false, true],
     ["drawn", { status: "drawn" as const }, false, false],
   ])("%s: activo and imminent draw as given", (_caso, cambios, activo, inminente) => {
     const s = situacionDe(rifaDePrueba(cambios), new Map(), ahora);
@@ -59,6 +67,7 @@ describe("what the raffle allows now", () => {
   test.each([
     [{ status: "drawn" as const }, "Esta rifa ya se sorteó."],
     [{ status: "closed" as const }, "La rifa está cerrada: ya no se apartan números. Falta el sorteo."],
+    [{ status: "closed" as const, beacon: BALIZA }, "Esperando el azar público (ronda 4242)…"],
     [{ status: "cancelled" as const }, "Esta rifa se canceló. Si pagaste un número, habla con el admin."],
     [{ opensAt: despues }, "Todavía no ha empezado: aún no se pueden apartar números."],
     [{ closesAt: antes, counts: { paid: 1, reserved: 0, available: 9 } }, "sorteando"],

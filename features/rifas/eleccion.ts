@@ -1,5 +1,6 @@
 import { listaDeNumeros } from "@/core/formato";
 import type { Raffle, TakenNumber } from "@/core/registros";
+import { textoEsperandoAzar } from "@/features/azar/azarPublico";
 
 export type Ocupados = ReadonlyMap<number, TakenNumber>;
 
@@ -25,10 +26,14 @@ export function situacionDe(rifa: Raffle, ocupados: Ocupados, ahora: number): Si
     propios,
     limite: rifa.maxTicketsPerUser,
     activo: abierta && !(abre !== null && abre > ahora) && !vencida,
-    inminente: abierta && vencida && rifa.counts.paid >= rifa.prizes.length,
+    // A raffle closed under a public beacon is drawn as soon as its round is out: keep looking too.
+    inminente: (abierta && vencida && rifa.counts.paid >= rifa.prizes.length) || esperandoAzar(rifa),
     vendidos: rifa.counts.paid + rifa.counts.reserved,
   };
 }
+
+/** Closed, with the public beacon round its draw waits for. */
+export const esperandoAzar = (rifa: Raffle) => rifa.status === "closed" && !!rifa.beacon;
 
 export const ganadoresDe = (rifa: Raffle): ReadonlySet<number> => new Set(rifa.winners.map((w) => w.number));
 
@@ -157,6 +162,7 @@ export type NoticiaDeEstado = { tipo: "info"; texto: string; resultado?: true } 
 /** The notice above the grid: the first row whose condition holds. */
 export function noticiaDeEstado(rifa: Raffle, s: Pick<Situacion, "inminente">, ahora: number): NoticiaDeEstado {
   if (rifa.status === "drawn") return { tipo: "info", texto: "Esta rifa ya se sorteó.", resultado: true };
+  if (rifa.status === "closed" && rifa.beacon) return { tipo: "info", texto: textoEsperandoAzar(rifa.beacon.round) };
   if (rifa.status === "closed")
     return { tipo: "info", texto: "La rifa está cerrada: ya no se apartan números. Falta el sorteo." };
   if (rifa.status === "cancelled")

@@ -112,6 +112,10 @@ const settingsSchema = z.object({
   PUSH_INTERVAL_MS: z.coerce.number().int().min(10).max(3_600_000).default(2000),
   PUSH_RETRY_BASE_MS: z.coerce.number().int().min(0).max(60_000).default(1000),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  DRAW_BEACON_URL: optionalText.refine((v) => v === undefined || /^https?:\/\/[^\s]+$/.test(v), {
+    message: "debe ser una URL http(s)",
+  }),
+  DRAW_BEACON_MARGIN_S: z.coerce.number().int().min(0).max(86_400).default(30),
 });
 
 export interface Config {
@@ -146,6 +150,10 @@ export interface Config {
   /** First wait before retrying a throttled or failed push request. */
   pushRetryBaseMs: number;
   logLevel: string;
+  /** Base address of a drand-compatible beacon; set, every draw also waits for a public round fixed at the close. */
+  drawBeaconUrl: string | undefined;
+  /** The beacon round is the first one at least this many seconds after the close. */
+  drawBeaconMarginS: number;
 }
 
 export class ConfigError extends Error {
@@ -185,5 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushIntervalMs: s.PUSH_INTERVAL_MS,
     pushRetryBaseMs: s.PUSH_RETRY_BASE_MS,
     logLevel: s.LOG_LEVEL,
+    drawBeaconUrl: s.DRAW_BEACON_URL,
+    drawBeaconMarginS: s.DRAW_BEACON_MARGIN_S,
   };
 }

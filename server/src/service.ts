@@ -4,6 +4,7 @@ import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
 import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
 import { cargarInstancia } from "./avisos/instancia.js";
+import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./baliza/drand.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -47,6 +48,10 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   const logger = options.logger ?? createLogger(config.logLevel);
   // A broken FCM account file stops the start before anything is opened.
   const enviador = await crearEnviador(config, logger);
+  // So does a beacon the service cannot check: draws must never go on without it.
+  const azarDelSorteo = config.drawBeaconUrl
+    ? { cadena: await leerCadenaAlArrancar(config.drawBeaconUrl), margenS: config.drawBeaconMarginS }
+    : null;
   const database = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -75,12 +80,14 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       instancia: cargarInstancia(config.dataDir),
       log: logger.child({ modulo: "avisos" }),
     }),
+    azarDelSorteo,
   };
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
   const rifas = iniciarTrabajador({
     db: ctx.db,
     secreto: ctx.tokenSecret,
+    azar: azarDelSorteo,
     intervaloMs: config.raffleIntervalMs,
     log: app.log,
   });
@@ -91,4 +98,13 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     await database.close();
   });
   return app;
+}
+
+async function leerCadenaAlArrancar(url: string): Promise<CadenaDeAzar> {
+  try {
+    return await leerCadena(url);
+  } catch (e) {
+    if (e instanceof ErrorDeBaliza) throw new Error(`DRAW_BEACON_URL: ${e.message}`);
+    throw e;
+  }
 }

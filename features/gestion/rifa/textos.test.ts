@@ -120,6 +120,16 @@ test.each([
   expect(textoDeEstado({ status, closesAt })).toBe(esperado);
 });
 
+test("a raffle closed under a public beacon names the round it waits for", () => {
+  const beacon = {
+    chainHash: "ab".repeat(32),
+    round: 77,
+    roundAt: "2026-12-24T15:00:30.000Z",
+    url: "https://f/public/77",
+  };
+  expect(textoDeEstado({ status: "closed", closesAt: null, beacon })).toBe("Esperando el azar público (ronda 77)…");
+});
+
 test.each([
   ["closed", "Sortear"],
   ["drawn", "Resultado"],

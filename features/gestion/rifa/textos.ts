@@ -1,6 +1,7 @@
 // The management screen's sentences that depend on the raffle's counts and state.
 import { fechaConHora, listaDeNumeros } from "@/core/formato";
 import type { Raffle } from "@/core/registros";
+import { textoEsperandoAzar } from "@/features/azar/azarPublico";
 
 type Conteos = Pick<Raffle, "status" | "counts" | "prizes" | "closesAt" | "totalNumbers">;
 
@@ -23,7 +24,7 @@ export function textoDePremios(n: number): string {
   return n === 1 ? "1 premio definido" : `${n} premios definidos`;
 }
 
-export function textoDeEstado(r: Pick<Raffle, "status" | "closesAt">): string {
+export function textoDeEstado(r: Pick<Raffle, "status" | "closesAt" | "beacon">): string {
   switch (r.status) {
     case "draft":
       return "Borrador · nadie la ve todavía";
@@ -32,7 +33,7 @@ export function textoDeEstado(r: Pick<Raffle, "status" | "closesAt">): string {
         ? `Se cierra y se sortea sola el ${fechaConHora(r.closesAt)}`
         : "Abierta · se pueden apartar números";
     case "closed":
-      return "La rifa está cerrada";
+      return r.beacon ? textoEsperandoAzar(r.beacon.round) : "La rifa está cerrada";
     default:
       return "Cancelada";
   }

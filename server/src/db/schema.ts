@@ -94,6 +94,11 @@ export interface RafflesTable {
   /** Encrypted under the service secret; never sent. */
   draw_seed: string;
   few_left_noticed: Generated<number>;
+  /** Set at the close when draws wait for a public beacon: its chain, the round, when it comes, where to read it. */
+  beacon_chain_hash: string | null;
+  beacon_round: number | null;
+  beacon_round_at: string | null;
+  beacon_url: string | null;
 }
 
 export interface PrizesTable {
@@ -159,6 +164,12 @@ export interface DrawsTable {
   commit_hash: string;
   /** JSON list of the participating numbers, ascending. */
   participants: string;
+  beacon_chain_hash: string | null;
+  beacon_round: number | null;
+  beacon_round_at: string | null;
+  beacon_url: string | null;
+  beacon_randomness: string | null;
+  beacon_signature: string | null;
 }
 
 export interface DrawResultsTable {

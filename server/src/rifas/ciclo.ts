@@ -1,5 +1,13 @@
 import type { Transaction } from "kysely";
 import { avisar } from "../avisos/eventos.js";
+import {
+  type CadenaDeAzar,
+  ErrorDeBaliza,
+  enlaceDeRonda,
+  momentoDeRonda,
+  pedirRonda,
+  rondaTras,
+} from "../baliza/drand.js";
 import { bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
@@ -13,7 +21,22 @@ import { descifrarSemilla, elegirGanadores } from "./sorteo.js";
 
 export const NO_EXISTE_LA_RIFA = "No encontramos esa rifa.";
 
-export async function cerrarRifa(db: Db, id: number, liberarSinPagar: boolean): Promise<void> {
+/**
+ * A public randomness beacon the draws wait for: the close fixes a round that does not exist yet, and every
+ * prize's message carries its value, so nobody can know the winners when the participants are fixed.
+ */
+export interface AzarDelSorteo {
+  cadena: CadenaDeAzar;
+  /** The round is the first one at least this many seconds after the close. */
+  margenS: number;
+}
+
+export async function cerrarRifa(
+  db: Db,
+  id: number,
+  liberarSinPagar: boolean,
+  azar: AzarDelSorteo | null = null,
+): Promise<void> {
   await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "cerrar");
     if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
@@ -26,12 +49,20 @@ export async function cerrarRifa(db: Db, id: number, liberarSinPagar: boolean): 
         { numbers: reservados.map((t) => t.number) },
       );
     }
-    await cerrarLiberando(trx, id, reservados);
+    await cerrarLiberando(trx, id, reservados, azar);
   });
 }
 
-/** Frees the given unpaid reservations and closes the raffle, inside the caller's transaction. */
-async function cerrarLiberando(trx: Transaction<DB>, id: number, reservados: { id: number }[]): Promise<void> {
+/**
+ * Frees the given unpaid reservations and closes the raffle, inside the caller's transaction; with a beacon,
+ * fixes the round the draw will wait for, in the same transaction as the participant list.
+ */
+async function cerrarLiberando(
+  trx: Transaction<DB>,
+  id: number,
+  reservados: { id: number }[],
+  azar: AzarDelSorteo | null,
+): Promise<void> {
   await liberarTickets(
     trx,
     reservados.map((t) => t.id),
@@ -39,16 +70,89 @@ async function cerrarLiberando(trx: Transaction<DB>, id: number, reservados: { i
     null,
     null,
   );
-  await trx.updateTable("raffles").set({ status: "closed" }).where("id", "=", id).execute();
+  const ronda = azar ? rondaTras(azar.cadena, Date.now(), azar.margenS) : null;
+  await trx
+    .updateTable("raffles")
+    .set({
+      status: "closed",
+      ...(azar && ronda !== null
+        ? {
+            beacon_chain_hash: azar.cadena.hash,
+            beacon_round: ronda,
+            beacon_round_at: new Date(momentoDeRonda(azar.cadena, ronda)).toISOString(),
+            beacon_url: enlaceDeRonda(azar.cadena, ronda),
+          }
+        : {}),
+    })
+    .where("id", "=", id)
+    .execute();
 }
 
-export async function sortearRifa(db: Db, id: number, secreto: Uint8Array): Promise<void> {
+/** What the draw of a raffle waiting for a beacon round uses: the round, read and checked. */
+interface RondaUsada {
+  chainHash: string;
+  round: number;
+  roundAt: string;
+  url: string;
+  randomness: string;
+  signature: string;
+}
+
+export const esperandoAzar = (ronda: number) => `Esperando el azar público (ronda ${ronda})…`;
+
+/**
+ * Reads the beacon round a closed raffle waits for; null while it is not out. A beacon that does not answer,
+ * or answers a value that does not verify, is an ErrorDeBaliza: the draw never goes on without it.
+ */
+async function rondaDeLaRifa(rifa: RifaRow, azar: AzarDelSorteo | null): Promise<RondaUsada | null> {
+  if (rifa.beacon_round === null) throw new Error("la rifa no espera azar público");
+  if (!azar || azar.cadena.hash !== rifa.beacon_chain_hash) {
+    throw new ErrorDeBaliza(`la rifa ${rifa.id} espera la cadena ${rifa.beacon_chain_hash}, que este servicio no lee`);
+  }
+  const r = await pedirRonda(azar.cadena, rifa.beacon_round);
+  if (!r) return null;
+  return {
+    chainHash: azar.cadena.hash,
+    round: r.round,
+    roundAt: rifa.beacon_round_at ?? new Date(momentoDeRonda(azar.cadena, r.round)).toISOString(),
+    url: rifa.beacon_url ?? enlaceDeRonda(azar.cadena, r.round),
+    randomness: r.randomness,
+    signature: r.signature,
+  };
+}
+
+export async function sortearRifa(
+  db: Db,
+  id: number,
+  secreto: Uint8Array,
+  azar: AzarDelSorteo | null = null,
+): Promise<void> {
+  // The beacon is read before the transaction: no lock waits on the network.
+  const vista = await db.selectFrom("raffles").selectAll().where("id", "=", id).executeTakeFirst();
+  let ronda: RondaUsada | null = null;
+  if (vista?.status === "closed" && vista.beacon_round !== null) {
+    try {
+      ronda = await rondaDeLaRifa(vista, azar);
+    } catch (e) {
+      if (!(e instanceof ErrorDeBaliza)) throw e;
+      throw conflict(
+        "AZAR_NO_DISPONIBLE",
+        `No pudimos leer el azar público (ronda ${vista.beacon_round}). La rifa sigue cerrada y se sortea sola cuando el azar se pueda comprobar.`,
+      );
+    }
+    if (!ronda) {
+      throw conflict("ESPERANDO_AZAR", `${esperandoAzar(vista.beacon_round)} La rifa se sortea sola en cuanto salga.`);
+    }
+  }
   await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "sortear");
     if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
     if (rifa.status === "drawn") throw conflict("ESTADO_INVALIDO", "Esta rifa ya se sorteó.");
     if (rifa.status !== "closed") throw conflict("ESTADO_INVALIDO", "Primero cierra la rifa; después se sortea.");
-    const hecho = await sortearCerrada(trx, rifa, secreto);
+    if (rifa.beacon_round !== null && rifa.beacon_round !== ronda?.round) {
+      throw conflict("ESPERANDO_AZAR", esperandoAzar(rifa.beacon_round));
+    }
+    const hecho = await sortearCerrada(trx, rifa, secreto, ronda);
     if (!hecho) {
       throw conflict("FALTAN_PAGOS", "Para sortear hace falta al menos un número pagado por cada premio.");
     }
@@ -56,7 +160,12 @@ export async function sortearRifa(db: Db, id: number, secreto: Uint8Array): Prom
 }
 
 /** Draws a closed raffle whose row the transaction holds; false when too few numbers are paid. */
-async function sortearCerrada(trx: Transaction<DB>, rifa: RifaRow, secreto: Uint8Array): Promise<boolean> {
+async function sortearCerrada(
+  trx: Transaction<DB>,
+  rifa: RifaRow,
+  secreto: Uint8Array,
+  ronda: RondaUsada | null = null,
+): Promise<boolean> {
   const premios = await trx
     .selectFrom("prizes")
     .select(["position", "title"])
@@ -80,6 +189,7 @@ async function sortearCerrada(trx: Transaction<DB>, rifa: RifaRow, secreto: Uint
     String(rifa.id),
     premios.map((p) => p.position),
     participantes,
+    ronda ? { round: ronda.round, randomness: ronda.randomness } : undefined,
   );
   const titular = new Map(pagados.map((p) => [p.number, p]));
   const movida = await trx
@@ -97,6 +207,16 @@ async function sortearCerrada(trx: Transaction<DB>, rifa: RifaRow, secreto: Uint
       server_seed: semilla,
       commit_hash: rifa.draw_commit_hash,
       participants: JSON.stringify(participantes),
+      ...(ronda
+        ? {
+            beacon_chain_hash: ronda.chainHash,
+            beacon_round: ronda.round,
+            beacon_round_at: ronda.roundAt,
+            beacon_url: ronda.url,
+            beacon_randomness: ronda.randomness,
+            beacon_signature: ronda.signature,
+          }
+        : {}),
     })
     .execute();
   const resultados = elecciones.map((e, i) => {
@@ -145,12 +265,14 @@ export async function rifasPorCerrar(db: Db, ahora = isoNow()): Promise<number[]
 /**
  * Closes and draws one open raffle whose time has come and that has a paid number per prize,
  * releasing its unpaid reservations first; false when it is not ready (or another instance has it).
+ * With a beacon it only closes: the draw waits for the round the close fixed.
  */
 export async function cerrarYSortearASuHora(
   db: Db,
   id: number,
   secreto: Uint8Array,
   ahora = isoNow(),
+  azar: AzarDelSorteo | null = null,
 ): Promise<boolean> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "cerrarASuHora");
@@ -162,8 +284,44 @@ export async function cerrarYSortearASuHora(
       .executeTakeFirstOrThrow();
     const pagados = await contarPagados(trx, id);
     if (Number(premios.n) === 0 || pagados < Number(premios.n)) return false;
-    await cerrarLiberando(trx, id, await reservadosDe(trx, id));
+    await cerrarLiberando(trx, id, await reservadosDe(trx, id), azar);
+    if (azar) return false;
     return sortearCerrada(trx, { ...rifa, status: "closed" }, secreto);
+  });
+}
+
+/** Closed raffles waiting for a beacon round that should be out by now, soonest first. */
+export async function rifasEsperandoAzar(db: Db, ahora = isoNow()): Promise<number[]> {
+  const filas = await db
+    .selectFrom("raffles")
+    .select("id")
+    .where("status", "=", "closed")
+    .where("beacon_round", "is not", null)
+    .where("beacon_round_at", "<=", ahora)
+    .orderBy("beacon_round_at")
+    .orderBy("id")
+    .execute();
+  return filas.map((f) => f.id);
+}
+
+/**
+ * Draws a closed raffle with its beacon round once that round is out and verifies; false while it is not out.
+ * A beacon that fails throws, and the raffle stays closed for the next try.
+ */
+export async function sortearConAzar(
+  db: Db,
+  id: number,
+  secreto: Uint8Array,
+  azar: AzarDelSorteo | null,
+): Promise<boolean> {
+  const vista = await db.selectFrom("raffles").selectAll().where("id", "=", id).executeTakeFirst();
+  if (vista?.status !== "closed" || vista.beacon_round === null) return false;
+  const ronda = await rondaDeLaRifa(vista, azar);
+  if (!ronda) return false;
+  return enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, id, "cerrarASuHora");
+    if (rifa?.status !== "closed" || rifa.beacon_round !== ronda.round) return false;
+    return sortearCerrada(trx, rifa, secreto, ronda);
   });
 }
 

@@ -60,6 +60,17 @@ export async function registrosDeRifas(db: Db, rows: RifaRow[]): Promise<Raffle[
       winners: resultados
         .filter((w) => w.raffle_id === r.id)
         .map((w) => ({ number: w.winning_number, winner: w.winner_name })),
+      // Only raffles closed under a beacon carry it: every other record stays as it always was.
+      ...(r.beacon_round !== null && r.beacon_chain_hash && r.beacon_round_at && r.beacon_url
+        ? {
+            beacon: {
+              chainHash: r.beacon_chain_hash,
+              round: r.beacon_round,
+              roundAt: r.beacon_round_at,
+              url: r.beacon_url,
+            },
+          }
+        : {}),
     };
   });
 }
@@ -120,6 +131,23 @@ export async function registroDeSorteo(db: Db, rifaId: number): Promise<Draw | u
       participantsLeft: r.participants_left,
       index: r.pick_index,
     })),
+    ...(sorteo.beacon_round !== null &&
+    sorteo.beacon_chain_hash &&
+    sorteo.beacon_round_at &&
+    sorteo.beacon_url &&
+    sorteo.beacon_randomness &&
+    sorteo.beacon_signature
+      ? {
+          beacon: {
+            chainHash: sorteo.beacon_chain_hash,
+            round: sorteo.beacon_round,
+            roundAt: sorteo.beacon_round_at,
+            url: sorteo.beacon_url,
+            randomness: sorteo.beacon_randomness,
+            signature: sorteo.beacon_signature,
+          },
+        }
+      : {}),
   };
 }
 

@@ -46,3 +46,19 @@ test("a stored seed opens only with the same secret", () => {
   assert.equal(descifrarSemilla(guardada, secreto), semilla);
   assert.throws(() => descifrarSemilla(guardada, new TextEncoder().encode("y".repeat(40))));
 });
+
+test("with a public beacon every prize's message carries its round and randomness, and the winners follow it", () => {
+  const semilla = "b".repeat(64);
+  const azar = { round: 1234, randomness: "c".repeat(64) };
+  const sin = elegirGanadores(semilla, "8", [1, 2], [1, 2, 3, 4, 5, 6, 7, 8]);
+  const con = elegirGanadores(semilla, "8", [1, 2], [1, 2, 3, 4, 5, 6, 7, 8], azar);
+  assert.deepEqual(
+    con.map((e) => e.mensaje),
+    [`tiquela:rifa:8:premio:1:drand:1234:${"c".repeat(64)}`, `tiquela:rifa:8:premio:2:drand:1234:${"c".repeat(64)}`],
+  );
+  assert.deepEqual(
+    sin.map((e) => e.mensaje),
+    ["tiquela:rifa:8:premio:1", "tiquela:rifa:8:premio:2"],
+  );
+  for (const e of con) assert.equal(e.index, indiceElegido(semilla, e.mensaje, e.participantsLeft));
+});

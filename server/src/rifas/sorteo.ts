@@ -13,9 +13,19 @@ export function hashDeSemilla(semilla: string): string {
   return createHash("sha256").update(semilla, "utf8").digest("hex");
 }
 
-/** The text hashed for one prize: it names the raffle and the prize position. */
-export function mensajeDelPremio(rifaId: string, posicion: number): string {
-  return `tiquela:rifa:${rifaId}:premio:${posicion}`;
+/** A public beacon's round, fixed at the close and published after it. */
+export interface AzarPublico {
+  round: number;
+  randomness: string;
+}
+
+/**
+ * The text hashed for one prize: it names the raffle and the prize position and, when the draw waits for a
+ * public beacon, that beacon's round and randomness, which nobody knew when the participants were fixed.
+ */
+export function mensajeDelPremio(rifaId: string, posicion: number, azar?: AzarPublico): string {
+  const base = `tiquela:rifa:${rifaId}:premio:${posicion}`;
+  return azar ? `${base}:drand:${azar.round}:${azar.randomness}` : base;
 }
 
 /** HMAC-SHA256 under the seed text, its 64 hex digits read as one unsigned big-endian integer, modulo `cuantos`. */
@@ -41,11 +51,12 @@ export function elegirGanadores(
   rifaId: string,
   premios: number[],
   participantes: number[],
+  azar?: AzarPublico,
 ): Eleccion[] {
   const quedan = [...participantes].sort((a, b) => a - b);
   if (quedan.length < premios.length) throw new Error("menos participantes que premios");
   return premios.map((posicion) => {
-    const mensaje = mensajeDelPremio(rifaId, posicion);
+    const mensaje = mensajeDelPremio(rifaId, posicion, azar);
     const participantsLeft = quedan.length;
     const index = indiceElegido(semilla, mensaje, participantsLeft);
     const [numero] = quedan.splice(index, 1);

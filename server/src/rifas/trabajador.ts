@@ -1,7 +1,13 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.js";
-import { cerrarYSortearASuHora, rifasPorCerrar } from "./ciclo.js";
+import {
+  type AzarDelSorteo,
+  cerrarYSortearASuHora,
+  rifasEsperandoAzar,
+  rifasPorCerrar,
+  sortearConAzar,
+} from "./ciclo.js";
 import { avisarVencimientosDe, liberarVencidasDe, rifasConAvisosDeVencimiento, rifasConVencidas } from "./numeros.js";
 
 // What the service does by itself, every few moments: free lapsed reservations, warn holders
@@ -52,12 +58,15 @@ export class Esperas {
 export function iniciarTrabajador(opciones: {
   db: Kysely<DB>;
   secreto: Uint8Array;
+  /** With a public beacon, raffles close at their time and are drawn once their round is out. */
+  azar?: AzarDelSorteo | null;
   intervaloMs: number;
   log: FastifyBaseLogger;
   /** Milliseconds now; tests move it to see the waits pass. */
   reloj?: () => number;
 }): Trabajador {
   const { db, secreto, intervaloMs, log } = opciones;
+  const azar = opciones.azar ?? null;
   const reloj = opciones.reloj ?? Date.now;
   const esperas = new Esperas(reloj);
   let detenido = false;
@@ -109,10 +118,19 @@ export function iniciarTrabajador(opciones: {
       await paso("cerrar y sortear", async () => {
         const ids = await rifasPorCerrar(db, ahora());
         const sorteadas = await porRifa("cerrar y sortear", ids, (id) =>
-          cerrarYSortearASuHora(db, id, secreto, ahora()),
+          cerrarYSortearASuHora(db, id, secreto, ahora(), azar),
         );
         if (sorteadas.length > 0) log.info({ rifas: sorteadas }, "rifas cerradas y sorteadas a su hora");
       });
+      if (azar) {
+        await paso("sortear con azar público", async () => {
+          const ids = await rifasEsperandoAzar(db, ahora());
+          const sorteadas = await porRifa("sortear con azar público", ids, (id) =>
+            sortearConAzar(db, id, secreto, azar),
+          );
+          if (sorteadas.length > 0) log.info({ rifas: sorteadas }, "rifas sorteadas con su ronda de azar público");
+        });
+      }
     });
     return enCurso;
   };

@@ -6,6 +6,7 @@ import { avisos } from "./0200_avisos.js";
 import { comprobantes } from "./0300_comprobantes.js";
 import { avisosReclamos } from "./0310_avisos_reclamos.js";
 import { webpush } from "./0320_webpush.js";
+import { azarPublico } from "./0330_azar_publico.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -16,5 +17,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0300_comprobantes": comprobantes(),
     "0310_avisos_reclamos": avisosReclamos(),
     "0320_webpush": webpush(),
+    "0330_azar_publico": azarPublico(),
   };
 }

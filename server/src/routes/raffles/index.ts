@@ -120,7 +120,7 @@ const raffles: FastifyPluginAsync = async (app) => {
   app.post<ConId>("/raffles/:id/close", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
     const { releaseUnpaid } = parseWith(cuerpoDeCierre, request.body);
-    await cerrarRifa(db, rifa.id, releaseUnpaid);
+    await cerrarRifa(db, rifa.id, releaseUnpaid, app.ctx.azarDelSorteo);
     return responder(rifa.id);
   });
 
@@ -134,7 +134,7 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<ConId>("/raffles/:id/draw", { config: { access: "admin" } }, async (request): Promise<DrawAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    await sortearRifa(db, rifa.id, tokenSecret);
+    await sortearRifa(db, rifa.id, tokenSecret, app.ctx.azarDelSorteo);
     return { draw: (await registroDeSorteo(db, rifa.id))! };
   });
 
