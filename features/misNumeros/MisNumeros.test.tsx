@@ -1,8 +1,9 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { ApiError, api } from "@/core/api";
-import type { MyRaffle, Raffle, Ticket } from "@/core/registros";
+import type { MyRaffle, Raffle } from "@/core/registros";
 import { renderConMarco } from "@/ui/pruebas";
 import { MisNumeros } from "./MisNumeros";
+import { entradaDePrueba, rifaDeMisNumeros, ticketDePrueba } from "./pruebas";
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock("expo-router", () => {
@@ -13,47 +14,18 @@ jest.mock("@/core/api", () => ({ ...jest.requireActual("@/core/api"), api: jest.
 const apiFalsa = jest.mocked(api);
 
 function rifa(id: string, cambios: Partial<Raffle> = {}): Raffle {
-  return {
+  return rifaDeMisNumeros({
     id,
     title: `Rifa ${id}`,
-    description: null,
-    status: "open",
-    totalNumbers: 50,
-    pricePerNumber: 2000,
     prizes: [{ position: 1, title: `Premio ${id}`, imageUrl: null }],
-    counts: { paid: 0, reserved: 0, available: 50 },
     closesAt: new Date(Date.now() + 86_400_000).toISOString(),
-    opensAt: null,
-    maxTicketsPerUser: null,
-    paymentMethod: "banco_estado",
-    paymentAccount: "1",
-    paymentHolder: null,
-    paymentInfo: null,
-    refNumber: 1,
-    reservationMinutes: 60,
-    createdAt: "2026-03-01T12:00:00.000Z",
-    drawCommitHash: "ab",
-    winners: [],
     ...cambios,
-  };
+  });
 }
 
-const ticket = (number: number, cambios: Partial<Ticket> = {}): Ticket => ({
-  id: `t${number}`,
-  number,
-  status: "reserved",
-  hasReceipt: false,
-  expiresAt: null,
-  prize: null,
-  ...cambios,
-});
+const ticket = ticketDePrueba;
 
-const entrada = (r: Raffle, tickets: Ticket[]): MyRaffle => ({
-  raffle: r,
-  tickets,
-  numbers: tickets.map((t) => t.number),
-  count: tickets.length,
-});
+const entrada = entradaDePrueba;
 
 function conDatos(raffles: MyRaffle[]) {
   apiFalsa.mockResolvedValue({ raffles });

@@ -1,4 +1,5 @@
-import type { MyRaffle, Raffle, RaffleStatus, Ticket } from "@/core/registros";
+import type { Raffle, RaffleStatus } from "@/core/registros";
+import { entradaDePrueba, rifaDeMisNumeros, ticketDePrueba } from "./pruebas";
 import {
   coloresDeFicha,
   etiquetaDeFicha,
@@ -13,47 +14,12 @@ import {
 } from "./resumen";
 
 function rifa(cambios: Partial<Raffle> = {}): Raffle {
-  return {
-    id: "r1",
-    title: "Rifa de Navidad",
-    description: null,
-    status: "open",
-    totalNumbers: 50,
-    pricePerNumber: 2000,
-    prizes: [{ position: 1, title: "Canasta", imageUrl: null }],
-    counts: { paid: 0, reserved: 0, available: 50 },
-    closesAt: "2026-03-20T23:00:00.000Z",
-    opensAt: null,
-    maxTicketsPerUser: null,
-    paymentMethod: "banco_estado",
-    paymentAccount: "1",
-    paymentHolder: null,
-    paymentInfo: null,
-    refNumber: 1,
-    reservationMinutes: 60,
-    createdAt: "2026-03-01T12:00:00.000Z",
-    drawCommitHash: "ab",
-    winners: [],
-    ...cambios,
-  };
+  return rifaDeMisNumeros({ title: "Rifa de Navidad", closesAt: "2026-03-20T23:00:00.000Z", ...cambios });
 }
 
-const ticket = (number: number, cambios: Partial<Ticket> = {}): Ticket => ({
-  id: `t${number}`,
-  number,
-  status: "reserved",
-  hasReceipt: false,
-  expiresAt: null,
-  prize: null,
-  ...cambios,
-});
+const ticket = ticketDePrueba;
 
-const entrada = (r: Raffle, tickets: Ticket[]): MyRaffle => ({
-  raffle: r,
-  tickets,
-  numbers: tickets.map((t) => t.number),
-  count: tickets.length,
-});
+const entrada = entradaDePrueba;
 
 const estado = (status: RaffleStatus, cambios: Partial<Raffle> = {}) => rifa({ status, ...cambios });
 
