@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
+import { digitoVerificador } from "../../core/formato.js";
 import { insercionesPostgres, insercionesSqlite, rutaDesnuda } from "./anclas.js";
 import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
@@ -34,15 +35,7 @@ function exigir(r: Respuesta, que: string): any {
 }
 
 function rut(n: number): string {
-  const cuerpo = String(n);
-  let suma = 0;
-  let factor = 2;
-  for (let i = cuerpo.length - 1; i >= 0; i--) {
-    suma += Number(cuerpo[i]) * factor;
-    factor = factor === 7 ? 2 : factor + 1;
-  }
-  const r = 11 - (suma % 11);
-  return `${cuerpo}-${r === 11 ? "0" : r === 10 ? "K" : r}`;
+  return `${n}-${digitoVerificador(String(n))}`;
 }
 
 async function cuenta(s: Servicio, email: string, i: number): Promise<Jugador> {

@@ -4,28 +4,13 @@ import path from "node:path";
 import { test } from "node:test";
 import zlib from "node:zlib";
 import { buildTestApp } from "../test/helper.js";
-import { escena, rifa } from "../test/rifas.js";
+import { escena, llenarRifa, rifa } from "../test/rifas.js";
 
 test("a sold-out raffle's numbers travel compressed and decode to the same JSON", async (t) => {
   const e = await escena(t);
   const ana = await e.jugador();
   const r = await rifa(e, { totalNumbers: 10000 });
-  const ahora = new Date().toISOString();
-  const filas = Array.from({ length: 10000 }, (_, i) => ({
-    raffle_id: Number(r.id),
-    number: i + 1,
-    user_id: Number(ana.id),
-    status: (i % 3 === 0 ? "reserved" : "paid") as "paid" | "reserved",
-    reserved_at: ahora,
-    expires_at: null,
-    lapse_notice_at: null,
-  }));
-  for (let i = 0; i < filas.length; i += 1000) {
-    await e.app.ctx.db
-      .insertInto("tickets")
-      .values(filas.slice(i, i + 1000))
-      .execute();
-  }
+  await llenarRifa(e, r.id, ana, 10000, (n) => n % 3 !== 1);
   const url = `/api/raffles/${r.id}/numbers`;
   const plano = await e.app.inject({ method: "GET", url, headers: ana.headers });
   assert.equal(plano.headers["content-encoding"], undefined);

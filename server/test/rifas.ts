@@ -113,3 +113,29 @@ export async function fotoPng(semilla: number): Promise<string> {
     .toBuffer();
   return png.toString("base64");
 }
+
+/** Fills every number of a raffle straight in the database for `quien`: paid where `pagado(n)`, else reserved. */
+export async function llenarRifa(
+  e: Escena,
+  rifaId: string,
+  quien: Persona,
+  total: number,
+  pagado: (numero: number) => boolean,
+): Promise<void> {
+  const ahora = new Date().toISOString();
+  const filas = Array.from({ length: total }, (_, i) => ({
+    raffle_id: Number(rifaId),
+    number: i + 1,
+    user_id: Number(quien.id),
+    status: (pagado(i + 1) ? "paid" : "reserved") as "paid" | "reserved",
+    reserved_at: ahora,
+    expires_at: null,
+    lapse_notice_at: null,
+  }));
+  for (let i = 0; i < filas.length; i += 1000) {
+    await e.app.ctx.db
+      .insertInto("tickets")
+      .values(filas.slice(i, i + 1000))
+      .execute();
+  }
+}

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { apartar, enMinutos, escena, pagar, rifa } from "../../../test/rifas.js";
+import { apartar, enMinutos, escena, llenarRifa, pagar, rifa } from "../../../test/rifas.js";
 
 test("reserving is all or nothing, and a retried request succeeds", async (t) => {
   const e = await escena(t);
@@ -174,22 +174,7 @@ test("the taken numbers of a full 10000-number raffle come back quickly", async 
   const e = await escena(t);
   const ana = await e.jugador();
   const r = await rifa(e, { totalNumbers: 10000 });
-  const ahora = new Date().toISOString();
-  const filas = Array.from({ length: 10000 }, (_, i) => ({
-    raffle_id: Number(r.id),
-    number: i + 1,
-    user_id: Number(ana.id),
-    status: (i % 2 === 0 ? "paid" : "reserved") as "paid" | "reserved",
-    reserved_at: ahora,
-    expires_at: null,
-    lapse_notice_at: null,
-  }));
-  for (let i = 0; i < filas.length; i += 1000) {
-    await e.app.ctx.db
-      .insertInto("tickets")
-      .values(filas.slice(i, i + 1000))
-      .execute();
-  }
+  await llenarRifa(e, r.id, ana, 10000, (n) => n % 2 === 1);
   const inicio = performance.now();
   const res = await e.pedir(ana, "GET", `/api/raffles/${r.id}/numbers`);
   const ms = performance.now() - inicio;
