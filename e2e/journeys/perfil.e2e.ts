@@ -5,8 +5,8 @@ import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { cuentaConfirmada, cuentaNueva, guardarPantalla, iniciarSesion, rutConPuntos } from "./apoyo";
 
-// The profile against the real service: data, renaming, a photo through the file chooser and its
-// removal, the notices card in each state a browser can be in, and signing out.
+// The profile against the real service: data, renaming (also seen in the raffle list's greeting), a photo
+// through the file chooser and its removal, the notices card in each state a browser can be in, and signing out.
 
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1";
@@ -63,18 +63,19 @@ for (const esquema of ["light", "dark"] as const) {
       await sinViolacionesGraves(page);
       await pantallas(page, "perfil-desactivados", esquema);
 
-      // Renaming: the trimmed name is saved, and the header and the service have it.
+      // Renaming: the trimmed name is saved, and the header, the raffle list and the service have it. The
+      // first word changes, since the list greets by the first name only.
       const guardar = page.getByRole("button", { name: "Guardar cambios" });
       await expect(guardar).toBeDisabled();
       const nombre = page.getByRole("textbox", { name: "Nombre", exact: true });
       await nombre.fill("Ana Pérez ");
       await expect(guardar).toBeDisabled();
-      await nombre.fill("  Ana María Pérez ");
+      await nombre.fill("  María José Pérez ");
       await guardar.click();
       await expect(page.getByText("Cambios guardados.")).toBeVisible();
-      await expect(nombre).toHaveValue("Ana María Pérez");
+      await expect(nombre).toHaveValue("María José Pérez");
       await expect(guardar).toBeDisabled();
-      await expect(page.getByText("Ana María Pérez", { exact: true })).toBeVisible();
+      await expect(page.getByText("María José Pérez", { exact: true })).toBeVisible();
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "perfil-guardado", esquema);
       await nombre.press("End");
@@ -102,7 +103,18 @@ for (const esquema of ["light", "dark"] as const) {
         data: { email: cuenta.email, password: cuenta.password },
       });
       const { user } = await me.json();
-      expect(user).toMatchObject({ displayName: "Ana María Pérez", avatarUrl: null });
+      expect(user).toMatchObject({ displayName: "María José Pérez", avatarUrl: null });
+
+      // The list greets by the saved name (not the unsaved edit) and, with the photo gone, shows its initial.
+      await page.getByRole("tablist").getByRole("tab", { name: /Rifas/ }).click();
+      await expect(page.getByRole("heading", { name: "Rifas" })).toBeVisible();
+      await expect(page.getByText("Hola, María", { exact: true })).toBeVisible();
+      await expect(page.getByText("Hola, Ana", { exact: true })).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Tu perfil" })).toHaveText("M");
+      await sinViolacionesGraves(page);
+      await guardarPantalla(page, "rifas-nombre-nuevo", esquema);
+      await page.getByRole("button", { name: "Tu perfil" }).click();
+      await expect(page.getByRole("heading", { name: "Perfil" })).toBeVisible();
 
       await page.getByRole("button", { name: "Cerrar sesión" }).click();
       await expect(page.getByRole("button", { name: "Entrar" })).toBeVisible();
