@@ -1,5 +1,9 @@
-import { PantallaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { useLocalSearchParams } from "expo-router";
+import { Apartado } from "@/features/apartado/Apartado";
+import { numerosDelEnlace } from "@/features/apartado/textos";
 
-export default function Pendiente() {
-  return <PantallaPendiente titulo="Apartado" />;
+export default function PantallaApartado() {
+  const { rifa, numeros } = useLocalSearchParams<{ rifa?: string | string[]; numeros?: string | string[] }>();
+  const rifaId = (Array.isArray(rifa) ? rifa[0] : rifa) ?? "";
+  return <Apartado rifaId={rifaId} numeros={numerosDelEnlace(numeros)} />;
 }

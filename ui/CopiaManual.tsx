@@ -23,7 +23,7 @@ export function CopiaManual({ texto, alCerrar }: PropsCopiaManual) {
   }, [texto]);
   if (texto === null) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={alCerrar}>
+    <Modal visible transparent animationType="fade" aria-label={TITULO_COPIA_MANUAL} onRequestClose={alCerrar}>
       <View style={[$velo, { backgroundColor: velo(0.55) }]}>
         <Pressable style={$fondo} onPress={alCerrar} accessible={false} importantForAccessibility="no" />
         <View

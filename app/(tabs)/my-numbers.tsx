@@ -1,5 +1,5 @@
-import { PestanaPendiente } from "@/features/navegacion/PantallaPendiente";
+import { MisNumeros } from "@/features/misNumeros/MisNumeros";
 
-export default function Pestana() {
-  return <PestanaPendiente titulo="Mis números" />;
+export default function PestanaMisNumeros() {
+  return <MisNumeros />;
 }

@@ -1,0 +1,92 @@
+import { dinero, listaDeNumeros, soloDigitos } from "@/core/formato";
+import { conceptoDePago, medioDePago } from "@/core/pagos";
+import type { Raffle } from "@/core/registros";
+
+/** The numbers of the sheet's link: pieces that are not whole numbers above 0 are dropped. */
+export function numerosDelEnlace(texto: string | string[] | undefined): number[] {
+  const crudo = Array.isArray(texto) ? texto.join(",") : (texto ?? "");
+  return crudo
+    .split(",")
+    .map((pieza) => Number(pieza))
+    .filter((n) => Number.isInteger(n) && n > 0);
+}
+
+export function tituloDelApartado(numeros: readonly number[]): string {
+  return numeros.length === 1 ? `Número ${numeros[0]} apartado` : `Números ${numeros.join(", ")} apartados`;
+}
+
+export function explicacionDelApartado(uno: boolean): string {
+  return (
+    (uno ? "Es tuyo" : "Son tuyos") +
+    " mientras llega el pago. Si no se confirma a tiempo, " +
+    (uno ? "el número vuelve" : "los números vuelven") +
+    " a quedar libres para los demás."
+  );
+}
+
+export function notaDelComprobante(uno: boolean): string {
+  return `El admin lo revisará. Mientras tanto, ${uno ? "tu número no vence" : "tus números no vencen"}.`;
+}
+
+export function pistaBajoListo(efectivo: boolean): string {
+  return efectivo
+    ? "Cuando pagues, avísale al admin para que lo confirme."
+    : "Cuando pagues, sube la captura de la transferencia para que el admin lo confirme.";
+}
+
+export function preguntaDeLiberar(numeros: readonly number[]): { titulo: string; mensaje: string } {
+  const uno = numeros.length === 1;
+  return {
+    titulo: uno ? "¿Liberar el número?" : "¿Liberar los números?",
+    mensaje: `${listaDeNumeros(numeros)}${uno ? " vuelve" : " vuelven"} a quedar libres para los demás.`,
+  };
+}
+
+export interface FilaDePago {
+  etiqueta: string;
+  valor: string;
+  /** The text the row's button copies; no button without it. */
+  copiar?: string;
+}
+
+export type RifaDelApartado = Pick<
+  Raffle,
+  "pricePerNumber" | "paymentMethod" | "paymentAccount" | "paymentHolder" | "paymentInfo" | "refNumber"
+>;
+
+const tieneTexto = (t: string | null | undefined): t is string => !!t && t.trim() !== "";
+
+/** An account made only of digits, blanks, points and hyphens is copied as its digits. */
+export function cuentaParaCopiar(cuenta: string): string {
+  return /^[\d\s.-]+$/.test(cuenta) ? soloDigitos(cuenta) : cuenta;
+}
+
+/** The rows of the payment card, in order. */
+export function filasDePago(rifa: RifaDelApartado, numeros: readonly number[]): FilaDePago[] {
+  const medio = medioDePago(rifa.paymentMethod);
+  const filas: FilaDePago[] = [];
+  if (medio) {
+    filas.push({ etiqueta: "Paga con", valor: medio.nombre });
+  } else {
+    filas.push({
+      etiqueta: "Cómo pagar",
+      valor: tieneTexto(rifa.paymentInfo) ? rifa.paymentInfo : "Pregúntale al admin cómo pagar",
+    });
+  }
+  if (medio?.dato && tieneTexto(rifa.paymentAccount)) {
+    filas.push({ etiqueta: medio.dato, valor: rifa.paymentAccount, copiar: cuentaParaCopiar(rifa.paymentAccount) });
+  }
+  if (medio?.dato && tieneTexto(rifa.paymentHolder)) {
+    filas.push({ etiqueta: "A nombre de", valor: rifa.paymentHolder });
+  }
+  const monto = numeros.length * rifa.pricePerNumber;
+  filas.push({ etiqueta: "Monto", valor: dinero(monto), copiar: String(Math.round(monto)) });
+  const concepto = conceptoDePago(rifa.refNumber, numeros);
+  filas.push({ etiqueta: "Concepto (ponlo en la transferencia)", valor: concepto, copiar: concepto });
+  return filas;
+}
+
+/** The free text under the card, for a known method; for any other it already stands in the card. */
+export function notaBajoLaTarjeta(rifa: RifaDelApartado): string | null {
+  return medioDePago(rifa.paymentMethod) && tieneTexto(rifa.paymentInfo) ? rifa.paymentInfo : null;
+}
