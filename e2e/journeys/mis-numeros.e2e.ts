@@ -53,6 +53,10 @@ for (const esquema of ["light", "dark"] as const) {
       await pagar(request, admin, jugador, abierta.id, [8]);
 
       await entrarEnLaApp(page, jugador);
+      // This player won the drawn raffle: the app announces it once, over the first screen.
+      const ganaste = page.getByRole("dialog", { name: "¡GANASTE!" });
+      await ganaste.getByRole("button", { name: "Cerrar" }).click();
+      await expect(ganaste).toHaveCount(0);
       await page
         .getByRole("tablist")
         .getByRole("tab", { name: /Mis números/ })
