@@ -53,10 +53,11 @@ for (const esquema of ["light", "dark"] as const) {
       await pagar(request, admin, jugador, abierta.id, [8]);
 
       await entrarEnLaApp(page, jugador);
-      // This player won the drawn raffle: the app announces it once, over the first screen.
-      const ganaste = page.getByRole("dialog", { name: "¡GANASTE!" });
+      // The player won the drawn raffle: the app says so first.
+      const ganaste = page.getByRole("dialog", { name: "¡GANASTE!" }).first();
+      await expect(ganaste).toBeVisible();
       await ganaste.getByRole("button", { name: "Cerrar" }).click();
-      await expect(ganaste).toHaveCount(0);
+      await expect(page.getByRole("dialog", { name: "¡GANASTE!" })).toHaveCount(0);
       await page
         .getByRole("tablist")
         .getByRole("tab", { name: /Mis números/ })

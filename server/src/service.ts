@@ -68,7 +68,6 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     tokenSecret: loadTokenSecret(config.tokenSecret, config.dataDir),
     avisos: crearAvisos({
       db: database.db,
-      engine: database.engine,
       enviador,
       web: crearEnviadorWeb(config, logger),
       intervaloMs: config.pushIntervalMs,

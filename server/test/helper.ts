@@ -12,7 +12,7 @@ import { createService } from "../src/service.js";
 
 /** The engine this run of the suite tests: the runner sets TEST_ENGINE (sqlite by default). */
 export const ENGINE = process.env.TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
-const PG_URL = process.env.TEST_DATABASE_URL;
+export const PG_URL = process.env.TEST_DATABASE_URL;
 
 if (ENGINE === "postgres" && !PG_URL) throw new Error("TEST_ENGINE=postgres necesita TEST_DATABASE_URL");
 
@@ -51,6 +51,15 @@ export interface TestOptions {
   logger?: Logger;
   /** Use the service's own log-only mailer instead of the recording one (mailer.sent stays empty). */
   logMailer?: boolean;
+  /** Start on this existing database (its folder, or its PostgreSQL schema) instead of a fresh one. */
+  database?: { dataDir: string; schema?: string };
+}
+
+/** A fresh temporary folder, and on PostgreSQL a schema name of its own (made when first opened). */
+export function newTestDatabase(): { dataDir: string; schema?: string } {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-test-"));
+  const schema = ENGINE === "postgres" ? `t_${randomBytes(6).toString("hex")}` : undefined;
+  return { dataDir, schema };
 }
 
 export async function buildTestApp(
@@ -58,8 +67,7 @@ export async function buildTestApp(
   env: Record<string, string> = {},
   options: TestOptions = {},
 ): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-test-"));
-  const schema = ENGINE === "postgres" ? `t_${randomBytes(6).toString("hex")}` : undefined;
+  const { dataDir, schema } = options.database ?? newTestDatabase();
   const config = loadConfig({
     DATA_DIR: dataDir,
     LOG_LEVEL: "silent",
@@ -86,9 +94,9 @@ export async function buildTestApp(
 
 // The migrator looks through the tables of every schema, and PostgreSQL fails that look when a
 // schema vanishes under it. Test apps start under a shared lock; a schema is dropped under the exclusive one.
-const SCHEMA_LOCK = 7_469_071;
+export const SCHEMA_LOCK = 7_469_071;
 
-async function whileNoSchemaIsDropped<T>(start: () => Promise<T>): Promise<T> {
+export async function whileNoSchemaIsDropped<T>(start: () => Promise<T>): Promise<T> {
   if (ENGINE !== "postgres") return start();
   const client = new pg.Client({ connectionString: PG_URL });
   await client.connect();
@@ -100,7 +108,7 @@ async function whileNoSchemaIsDropped<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-async function dropSchema(schema: string) {
+export async function dropSchema(schema: string) {
   const client = new pg.Client({ connectionString: PG_URL });
   await client.connect();
   try {

@@ -1,10 +1,10 @@
-import type { Kysely, Selectable, Transaction } from "kysely";
+import type { Selectable } from "kysely";
 import type { User } from "../../../core/registros.js";
+import type { Db } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
-import type { DB, UsersTable } from "../db/schema.js";
+import type { UsersTable } from "../db/schema.js";
 
-/** A connection or an open transaction: repositories accept both. */
-export type Db = Kysely<DB> | Transaction<DB>;
+export type { Db };
 
 export type UserRow = Selectable<UsersTable>;
 

@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Db } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
-import type { DB } from "../db/schema.js";
 
 // The events that deserve a notice. Each is written to the outbox inside the transaction of the
 // change behind it, so a notice exists exactly when the change does; a sender reads the outbox.
@@ -24,10 +23,28 @@ export type Evento =
 
 export type TipoDeEvento = Evento["tipo"];
 
-export async function avisar(db: Kysely<DB> | Transaction<DB>, evento: Evento): Promise<void> {
+export async function avisar(db: Db, evento: Evento): Promise<void> {
   const { tipo, ...datos } = evento;
   await db
     .insertInto("outbox")
     .values({ kind: tipo, payload: JSON.stringify(datos), created_at: isoNow(), sent_at: null })
     .execute();
+}
+
+/** Many events at once, in their order, a bounded number of rows per statement. */
+export async function avisarVarios(db: Db, eventos: readonly Evento[]): Promise<void> {
+  const creado = isoNow();
+  for (let i = 0; i < eventos.length; i += 1000) {
+    await db
+      .insertInto("outbox")
+      .values(
+        eventos.slice(i, i + 1000).map(({ tipo, ...datos }) => ({
+          kind: tipo,
+          payload: JSON.stringify(datos),
+          created_at: creado,
+          sent_at: null,
+        })),
+      )
+      .execute();
+  }
 }

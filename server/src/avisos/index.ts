@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
 import type { Config } from "../config.js";
-import type { Engine } from "../db/database.js";
 import type { DB } from "../db/schema.js";
 import { borrarDispositivo, dispositivosDe } from "./dispositivos.js";
 import { type Enviador, EnviadorFcm, leerCuentaDeServicio, type Registro } from "./fcm.js";
@@ -46,7 +45,6 @@ export function crearEnviadorWeb(config: Config, log: Registro): EnviadorWebPush
 
 export function crearAvisos(opciones: {
   db: Kysely<DB>;
-  engine: Engine;
   enviador: Enviador | null;
   web?: EnviadorWebPush | null;
   intervaloMs: number;

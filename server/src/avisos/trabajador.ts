@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Engine } from "../db/database.js";
+import { saltandoBloqueadas } from "../db/cerrojos.js";
 import type { DB } from "../db/schema.js";
 import { entregasDelEvento, leerEvento } from "./destinos.js";
 import { borrarDispositivo } from "./dispositivos.js";
@@ -34,7 +34,6 @@ const CONSERVAR_ENVIADOS_MS = 7 * 24 * 3600 * 1000;
 
 export interface OpcionesTrabajador {
   db: Kysely<DB>;
-  engine: Engine;
   /** Null when the service can send nowhere: notices are then dropped, not kept. */
   enviador: Repartidor | null;
   intervaloMs: number;
@@ -215,16 +214,11 @@ export class TrabajadorDeAvisos {
 
   /** Turns the oldest pending event into deliveries; false when none was left. */
   private async prepararUno(): Promise<boolean> {
-    const pg = this.o.engine === "postgres";
     return this.o.db.transaction().execute(async (trx) => {
-      const fila = await trx
-        .selectFrom("outbox")
-        .select(["id", "kind", "payload"])
-        .where("sent_at", "is", null)
-        .orderBy("id")
-        .limit(1)
-        .$if(pg, (q) => q.forUpdate().skipLocked())
-        .executeTakeFirst();
+      const fila = await saltandoBloqueadas(
+        trx,
+        trx.selectFrom("outbox").select(["id", "kind", "payload"]).where("sent_at", "is", null).orderBy("id").limit(1),
+      ).executeTakeFirst();
       if (!fila) return false;
       const ahora = new Date();
       const evento = leerEvento(fila.kind, fila.payload);
@@ -257,15 +251,16 @@ export class TrabajadorDeAvisos {
     const { db } = this.o;
     const ahora = new Date();
     const iso = ahora.toISOString();
-    const pg = this.o.engine === "postgres";
-    const libres = db
-      .selectFrom("push_deliveries")
-      .select("id")
-      .where("due_at", "<=", iso)
-      .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", iso)]))
-      .orderBy("id")
-      .limit(cuantas)
-      .$if(pg, (q) => q.forUpdate().skipLocked());
+    const libres = saltandoBloqueadas(
+      db,
+      db
+        .selectFrom("push_deliveries")
+        .select("id")
+        .where("due_at", "<=", iso)
+        .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", iso)]))
+        .orderBy("id")
+        .limit(cuantas),
+    );
     const reclamadas = await db
       .updateTable("push_deliveries")
       .set((eb) => ({

@@ -1,11 +1,25 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type Transaction,
+} from "kysely";
 import pg from "pg";
 import type { DB } from "./schema.js";
 
 export type Engine = "sqlite" | "postgres";
+
+/** A connection or an open transaction: every function that reads or writes accepts both. */
+export type Db = Kysely<DB> | Transaction<DB>;
 
 export interface Database {
   db: Kysely<DB>;
@@ -21,6 +35,17 @@ export interface OpenOptions {
   pgSchema?: string;
 }
 
+/** The engine behind a connection or transaction. */
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+/** Runs `fn` in a transaction, or inside the one already open. */
+export async function enTransaccion<T>(db: Db, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Transaction<DB>);
+  return (db as Kysely<DB>).transaction().execute(fn);
+}
+
 // COUNT(*) and BIGINT arrive from pg as text; our counts and ids fit in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number.parseFloat(v));
@@ -28,6 +53,34 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number.parseFloat(v));
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema);
   return openSqlite(options.dataDir);
+}
+
+// SQLite runs schema changes inside a transaction like any other statement; Kysely's adapter only
+// says otherwise to stay on the safe side, and so would run each migration half-committable.
+class SqliteAdapterTransaccional extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+// BEGIN IMMEDIATE takes the database's one write lock before the transaction's first read, so what
+// a change read cannot be changed by another process before it writes (and never fails half-way).
+class SqliteDriverInmediato extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class DialectoSqlite extends SqliteDialect {
+  constructor(private readonly file: SQLite.Database) {
+    super({ database: file });
+  }
+  override createAdapter() {
+    return new SqliteAdapterTransaccional();
+  }
+  override createDriver() {
+    return new SqliteDriverInmediato({ database: this.file });
+  }
 }
 
 function openSqlite(dataDir: string): Database {
@@ -38,7 +91,7 @@ function openSqlite(dataDir: string): Database {
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<DB>({ dialect: new DialectoSqlite(file) });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 

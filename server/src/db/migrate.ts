@@ -3,24 +3,39 @@ import type { Engine } from "./database.js";
 import { migrations } from "./migrations/index.js";
 
 class InCodeProvider implements MigrationProvider {
-  constructor(private readonly engine: Engine) {}
+  constructor(private readonly lista: Record<string, Migration>) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations(this.engine);
+    return this.lista;
   }
 }
 
-/** Brings the schema up to date; safe to run from several instances at once. */
-export async function migrateToLatest(db: Kysely<any>, engine: Engine, pgSchema?: string): Promise<void> {
+/**
+ * Brings the schema up to date; safe to run from several instances at once. Each migration runs
+ * in a transaction of its own together with its entry in the migration table, on both engines:
+ * a process killed half-way leaves the database as it was before that migration.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  engine: Engine,
+  pgSchema?: string,
+  lista: Record<string, Migration> = migrations(engine),
+): Promise<void> {
   // With a schema of its own, the migrator must look for its tables there and not in another one.
   const migrator = new Migrator({
     db,
-    provider: new InCodeProvider(engine),
+    provider: new InCodeProvider(lista),
+    // Migrations are written side by side and may ship in another order than their numbers; none
+    // depends on one numbered just before it, so a database that has a later one takes an earlier one too.
+    allowUnorderedMigrations: true,
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === "Error");
-  if (error || failed) {
-    const what = failed ? ` (${failed.migrationName})` : "";
-    throw new Error(`No se pudo migrar la base de datos${what}: ${String(error)}`);
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    const failed = results?.find((r) => r.status === "Error");
+    if (error || failed) {
+      const what = failed ? ` (${failed.migrationName})` : "";
+      throw new Error(`No se pudo migrar la base de datos${what}: ${String(error)}`);
+    }
+    if (!results || results.length === 0) return;
   }
 }

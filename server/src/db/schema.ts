@@ -117,7 +117,7 @@ export interface TicketsTable {
   paid_at: string | null;
   confirmed_by: number | null;
   note: string | null;
-  /** The latest receipt sent for it. */
+  /** The latest receipt sent for it while it awaits review (or, once paid, the one confirmed). */
   receipt_id: number | null;
   /** When to tell the holder that the reservation is about to lapse; null once told or when paid. */
   lapse_notice_at: string | null;

@@ -1,10 +1,11 @@
 import type { Transaction } from "kysely";
 import { avisar } from "../avisos/eventos.js";
+import { bloquearRifa } from "../db/cerrojos.js";
+import { type Db, enTransaccion } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, notFound } from "../errors.js";
-import { type Db, enTransaccion, esPostgres } from "./db.js";
-import { bloquearRifa, contarPagados, liberarTickets, type RifaRow, reservadosDe } from "./repositorio.js";
+import { contarPagados, liberarTickets, type RifaRow, reservadosDe } from "./repositorio.js";
 import { descifrarSemilla, elegirGanadores } from "./sorteo.js";
 
 // Closing and drawing. Each runs in one transaction guarded by the raffle's state, so a retry,
@@ -14,7 +15,7 @@ export const NO_EXISTE_LA_RIFA = "No encontramos esa rifa.";
 
 export async function cerrarRifa(db: Db, id: number, liberarSinPagar: boolean): Promise<void> {
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, id, "update");
+    const rifa = await bloquearRifa(trx, id, "cerrar");
     if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
     if (rifa.status !== "open") throw conflict("ESTADO_INVALIDO", "Solo se puede cerrar una rifa abierta.");
     const reservados = await reservadosDe(trx, id);
@@ -43,7 +44,7 @@ async function cerrarLiberando(trx: Transaction<DB>, id: number, reservados: { i
 
 export async function sortearRifa(db: Db, id: number, secreto: Uint8Array): Promise<void> {
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, id, "update");
+    const rifa = await bloquearRifa(trx, id, "sortear");
     if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
     if (rifa.status === "drawn") throw conflict("ESTADO_INVALIDO", "Esta rifa ya se sorteó.");
     if (rifa.status !== "closed") throw conflict("ESTADO_INVALIDO", "Primero cierra la rifa; después se sortea.");
@@ -128,35 +129,49 @@ async function sortearCerrada(trx: Transaction<DB>, rifa: RifaRow, secreto: Uint
   return true;
 }
 
-/**
- * Closes and draws every open raffle whose time has come and that has a paid number per prize,
- * releasing its unpaid reservations first. Raffles another instance is handling are skipped.
- */
-export async function cerrarYSortearVencidas(db: Db, secreto: Uint8Array, ahora = isoNow()): Promise<number[]> {
-  const candidatas = await db
+/** Open raffles whose closing time has come, oldest first. */
+export async function rifasPorCerrar(db: Db, ahora = isoNow()): Promise<number[]> {
+  const filas = await db
     .selectFrom("raffles")
     .select("id")
     .where("status", "=", "open")
     .where("closes_at", "<=", ahora)
+    .orderBy("closes_at")
+    .orderBy("id")
     .execute();
+  return filas.map((f) => f.id);
+}
+
+/**
+ * Closes and draws one open raffle whose time has come and that has a paid number per prize,
+ * releasing its unpaid reservations first; false when it is not ready (or another instance has it).
+ */
+export async function cerrarYSortearASuHora(
+  db: Db,
+  id: number,
+  secreto: Uint8Array,
+  ahora = isoNow(),
+): Promise<boolean> {
+  return enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, id, "cerrarASuHora");
+    if (rifa?.status !== "open" || rifa.closes_at === null || rifa.closes_at > ahora) return false;
+    const premios = await trx
+      .selectFrom("prizes")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("raffle_id", "=", id)
+      .executeTakeFirstOrThrow();
+    const pagados = await contarPagados(trx, id);
+    if (Number(premios.n) === 0 || pagados < Number(premios.n)) return false;
+    await cerrarLiberando(trx, id, await reservadosDe(trx, id));
+    return sortearCerrada(trx, { ...rifa, status: "closed" }, secreto);
+  });
+}
+
+/** Every raffle due, one after another; the service's worker runs them one by one instead, isolated. */
+export async function cerrarYSortearVencidas(db: Db, secreto: Uint8Array, ahora = isoNow()): Promise<number[]> {
   const sorteadas: number[] = [];
-  for (const { id } of candidatas) {
-    const hecha = await enTransaccion(db, async (trx) => {
-      let q = trx.selectFrom("raffles").selectAll().where("id", "=", id);
-      if (esPostgres(trx)) q = q.forUpdate().skipLocked();
-      const rifa = await q.executeTakeFirst();
-      if (rifa?.status !== "open" || rifa.closes_at === null || rifa.closes_at > ahora) return false;
-      const premios = await trx
-        .selectFrom("prizes")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("raffle_id", "=", id)
-        .executeTakeFirstOrThrow();
-      const pagados = await contarPagados(trx, id);
-      if (Number(premios.n) === 0 || pagados < Number(premios.n)) return false;
-      await cerrarLiberando(trx, id, await reservadosDe(trx, id));
-      return sortearCerrada(trx, { ...rifa, status: "closed" }, secreto);
-    });
-    if (hecha) sorteadas.push(id);
+  for (const id of await rifasPorCerrar(db, ahora)) {
+    if (await cerrarYSortearASuHora(db, id, secreto, ahora)) sorteadas.push(id);
   }
   return sorteadas;
 }

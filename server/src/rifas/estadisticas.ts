@@ -1,6 +1,6 @@
-import type { Stats, StatsRaffle, UserAccount } from "../../../core/registros.js";
-import type { Db } from "./db.js";
-import { reservasVencidas } from "./repositorio.js";
+import type { Stats, StatsRaffle } from "../../../core/registros.js";
+import type { Db } from "../db/database.js";
+import { premiosGanados, reservasVencidas } from "./repositorio.js";
 
 // Figures for administrators. Counted raffles are the open, closed and drawn ones: drafts never
 // count, cancelled ones only in their own count and in the history.
@@ -14,7 +14,7 @@ export async function estadisticas(db: Db): Promise<Stats> {
       .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
       .where("tickets.status", "=", "paid");
 
-  const [porEstado, totales, historial, compradores, premiosGanados, numeros, vencidas] = await Promise.all([
+  const [porEstado, totales, historial, compradores, premios, numeros, vencidas] = await Promise.all([
     db
       .selectFrom("raffles")
       .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
@@ -67,7 +67,7 @@ export async function estadisticas(db: Db): Promise<Stats> {
       ])
       .groupBy(["users.id", "users.display_name"])
       .execute(),
-    premiosPorUsuario(db),
+    premiosGanados(db),
     pagados()
       .where("raffles.status", "in", CONTADAS)
       .select((eb) => ["tickets.number", eb.fn.countAll<number>().as("veces")])
@@ -98,7 +98,7 @@ export async function estadisticas(db: Db): Promise<Stats> {
       numbers: Number(c.numeros),
       spent: Number(c.gastado),
       raffles: Number(c.rifas),
-      prizes: premiosGanados.get(c.id) ?? 0,
+      prizes: premios.get(c.id) ?? 0,
     }))
     .sort((a, b) => b.numbers - a.numbers || b.spent - a.spent || a.displayName.localeCompare(b.displayName, "es"))
     .slice(0, 10);
@@ -120,54 +120,4 @@ export async function estadisticas(db: Db): Promise<Stats> {
     topBuyers,
     topNumbers: numeros.map((n) => ({ number: n.number, times: Number(n.veces) })),
   };
-}
-
-async function premiosPorUsuario(db: Db): Promise<Map<number, number>> {
-  const filas = await db
-    .selectFrom("draw_results")
-    .select(["winner_user_id", (eb) => eb.fn.countAll<number>().as("n")])
-    .where("winner_user_id", "is not", null)
-    .groupBy("winner_user_id")
-    .execute();
-  return new Map(filas.map((f) => [f.winner_user_id!, Number(f.n)]));
-}
-
-/** Every account with what it holds now and the prizes it won, alphabetically. */
-export async function cuentas(db: Db): Promise<UserAccount[]> {
-  const [usuarios, tenencias, premios] = await Promise.all([
-    db.selectFrom("users").selectAll().execute(),
-    db
-      .selectFrom("tickets")
-      .select((eb) => [
-        "user_id",
-        eb.fn.countAll<number>().as("numeros"),
-        eb.fn.count<number>("raffle_id").distinct().as("rifas"),
-      ])
-      .groupBy("user_id")
-      .execute(),
-    premiosPorUsuario(db),
-  ]);
-  return usuarios
-    .map((u) => {
-      const t = tenencias.find((x) => x.user_id === u.id);
-      return {
-        id: String(u.id),
-        email: u.email,
-        displayName: u.display_name,
-        rut: u.rut,
-        phone: u.phone,
-        role: u.role,
-        emailVerified: u.email_verified === 1,
-        avatarUrl: u.avatar_url,
-        isActive: u.is_active === 1,
-        createdAt: u.created_at,
-        stats: { numbers: Number(t?.numeros ?? 0), raffles: Number(t?.rifas ?? 0), prizes: premios.get(u.id) ?? 0 },
-      };
-    })
-    .sort((a, b) => a.displayName.localeCompare(b.displayName, "es") || Number(a.id) - Number(b.id));
-}
-
-export async function cambiarDatosDeCuenta(db: Db, id: number, cambios: { rut?: string; phone?: string }) {
-  if (cambios.rut === undefined && cambios.phone === undefined) return;
-  await db.updateTable("users").set(cambios).where("id", "=", id).execute();
 }

@@ -1,9 +1,11 @@
-import { sql } from "kysely";
-import { avisar } from "../avisos/eventos.js";
+import { avisar, avisarVarios } from "../avisos/eventos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
+import { type Db, enTransaccion } from "../db/database.js";
+import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import { conflict, fieldError, notFound } from "../errors.js";
-import { type Db, enTransaccion, esPostgres, sumarMinutos } from "./db.js";
-import { bloquearRifa, liberarTickets, type NumeroLiberado } from "./repositorio.js";
+import { sumarMinutos } from "./db.js";
+import { liberarTickets, type NumeroLiberado } from "./repositorio.js";
 
 export const NO_EXISTE_EL_NUMERO = "No encontramos ese número apartado.";
 
@@ -17,10 +19,11 @@ export function avisoDeVencimiento(reservadoEn: string, venceEn: string): string
 /**
  * Reserves `numeros` for the caller, all or nothing. Who holds a number is settled by the
  * unique (raffle, number) pair: each insert either takes the number or finds it held.
+ * Reservations of one raffle run side by side; one person's go one after another.
  */
 export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros: number[]): Promise<number[]> {
-  return enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "share");
+  const { nuevos, avisado, total } = await enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, rifaId, "reservar");
     if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
     const ahora = isoNow();
     if (rifa.status !== "open")
@@ -34,8 +37,7 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
     const fuera = numeros.find((n) => n > rifa.total_numbers);
     if (fuera !== undefined) throw fieldError("numbers", `Esta rifa tiene números del 1 al ${rifa.total_numbers}.`);
 
-    // One person's requests to one raffle go one after another, so the limit holds.
-    if (esPostgres(trx)) await sql`select pg_advisory_xact_lock(${rifaId}, ${usuarioId})`.execute(trx);
+    await bloquearCuenta(trx, "reservar", usuarioId);
     const propios = await trx
       .selectFrom("tickets")
       .select("number")
@@ -51,28 +53,32 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         limit: limite,
       });
     }
-    if (nuevos.length === 0) return [];
+    const avisado = rifa.few_left_noticed === 1;
+    const total = rifa.total_numbers;
+    if (nuevos.length === 0) return { nuevos, avisado, total };
 
     const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
     const avisoEn = avisoDeVencimiento(ahora, venceEn);
-    // Ascending in one statement: concurrent requests lock numbers in the same order.
-    const tomados = await trx
-      .insertInto("tickets")
-      .values(
-        nuevos.map((number) => ({
-          raffle_id: rifaId,
-          number,
-          user_id: usuarioId,
-          status: "reserved" as const,
-          reserved_at: ahora,
-          expires_at: venceEn,
-          lapse_notice_at: avisoEn,
-        })),
-      )
-      .onConflict((oc) => oc.columns(["raffle_id", "number"]).doNothing())
-      .returning("number")
-      .execute();
-    const mios = new Set(tomados.map((t) => t.number));
+    const mios = new Set<number>();
+    for (const lote of enLotes(nuevos)) {
+      const tomados = await trx
+        .insertInto("tickets")
+        .values(
+          lote.map((number) => ({
+            raffle_id: rifaId,
+            number,
+            user_id: usuarioId,
+            status: "reserved" as const,
+            reserved_at: ahora,
+            expires_at: venceEn,
+            lapse_notice_at: avisoEn,
+          })),
+        )
+        .onConflict((oc) => oc.columns(["raffle_id", "number"]).doNothing())
+        .returning("number")
+        .execute();
+      for (const t of tomados) mios.add(t.number);
+    }
     const deOtros = nuevos.filter((n) => !mios.has(n));
     if (deOtros.length > 0) {
       const una = deOtros.length === 1;
@@ -82,26 +88,42 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         { numbers: deOtros },
       );
     }
-    await avisarSiQuedanPocos(trx, rifaId, rifa.total_numbers);
-    return nuevos;
+    return { nuevos, avisado, total };
   });
+  if (nuevos.length > 0 && !avisado && quedanPocos(total, await libresDe(db, rifaId, total))) {
+    await avisarSiQuedanPocos(db, rifaId);
+  }
+  return nuevos;
 }
 
-async function avisarSiQuedanPocos(db: Db, rifaId: number, total: number): Promise<void> {
+/** At most a tenth of the numbers free, but not none. */
+const quedanPocos = (total: number, libres: number) => libres >= 1 && libres * 10 <= total;
+
+async function libresDe(db: Db, rifaId: number, total: number): Promise<number> {
   const fila = await db
     .selectFrom("tickets")
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("raffle_id", "=", rifaId)
     .executeTakeFirstOrThrow();
-  const libres = total - Number(fila.n);
-  if (libres < 1 || libres * 10 > total) return;
-  const marcada = await db
-    .updateTable("raffles")
-    .set({ few_left_noticed: 1 })
-    .where("id", "=", rifaId)
-    .where("few_left_noticed", "=", 0)
-    .executeTakeFirst();
-  if (Number(marcada.numUpdatedRows) > 0) await avisar(db, { tipo: "quedan_pocos", rifaId, libres });
+  return total - Number(fila.n);
+}
+
+/**
+ * Once a reservation is in and has seen at most a tenth of the numbers free, the first to get
+ * here marks the raffle and tells everyone. Apart from the reservation, which never writes its
+ * raffle row: it holds that row shared, and a shared lock raised to a write deadlocks beside
+ * another reservation. The last reservation to commit always counts every earlier one.
+ */
+async function avisarSiQuedanPocos(db: Db, rifaId: number): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const fila = await bloquearRifa(trx, rifaId, "avisarQuedanPocos");
+    if (fila?.status !== "open" || fila.few_left_noticed === 1) return;
+    // With the row held no reservation is under way: this count is the raffle's.
+    const libres = await libresDe(trx, rifaId, fila.total_numbers);
+    if (!quedanPocos(fila.total_numbers, libres)) return;
+    await trx.updateTable("raffles").set({ few_left_noticed: 1 }).where("id", "=", rifaId).execute();
+    await avisar(trx, { tipo: "quedan_pocos", rifaId, libres });
+  });
 }
 
 /** The holder frees an own reserved ticket; an administrator any reserved one, with a note. */
@@ -111,10 +133,15 @@ export async function liberar(
   quien: { id: number; esAdmin: boolean },
   nota: string | null,
 ): Promise<NumeroLiberado> {
+  const donde = await db.selectFrom("tickets").select("raffle_id").where("id", "=", ticketId).executeTakeFirst();
+  if (!donde) throw notFound(NO_EXISTE_EL_NUMERO);
   return enTransaccion(db, async (trx) => {
-    let q = trx.selectFrom("tickets").selectAll().where("id", "=", ticketId);
-    if (esPostgres(trx)) q = q.forUpdate();
-    const ticket = await q.executeTakeFirst();
+    await bloquearRifa(trx, donde.raffle_id, "liberar");
+    const ticket = await bloqueandoTickets(
+      trx,
+      "liberar",
+      trx.selectFrom("tickets").selectAll().where("id", "=", ticketId).where("raffle_id", "=", donde.raffle_id),
+    ).executeTakeFirst();
     if (!ticket || (!quien.esAdmin && ticket.user_id !== quien.id)) throw notFound(NO_EXISTE_EL_NUMERO);
     if (ticket.status === "paid") {
       throw conflict(
@@ -133,12 +160,16 @@ export async function liberar(
 
 export async function vigilar(db: Db, rifaId: number, numero: number, usuarioId: number): Promise<void> {
   await enTransaccion(db, async (trx) => {
-    const ticket = await trx
-      .selectFrom("tickets")
-      .select(["status", "user_id"])
-      .where("raffle_id", "=", rifaId)
-      .where("number", "=", numero)
-      .executeTakeFirst();
+    await bloquearRifa(trx, rifaId, "vigilar");
+    const ticket = await bloqueandoTickets(
+      trx,
+      "vigilar",
+      trx
+        .selectFrom("tickets")
+        .select(["status", "user_id"])
+        .where("raffle_id", "=", rifaId)
+        .where("number", "=", numero),
+    ).executeTakeFirst();
     if (!ticket) throw conflict("NUMERO_LIBRE", "Ese número está libre: puedes apartarlo tú.");
     if (ticket.user_id === usuarioId) throw conflict("NUMERO_PROPIO", "Ese número ya es tuyo.");
     if (ticket.status === "paid") {
@@ -206,56 +237,121 @@ export async function ticketsDeUsuario(db: Db, usuarioId: number) {
     .execute();
 }
 
+// Only an open raffle lets reservations lapse: a closed one has none left, and a cancelled one
+// keeps its numbers so that the organiser knows whom to pay back.
+
+const VENCIDAS_POR_TRANSACCION = 500;
+
+/** Open raffles with reservations whose time ran out and no receipt awaiting review. */
+export async function rifasConVencidas(db: Db, ahora = isoNow()): Promise<number[]> {
+  const filas = await db
+    .selectFrom("tickets")
+    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
+    .select("tickets.raffle_id")
+    .distinct()
+    .where("raffles.status", "=", "open")
+    .where("tickets.status", "=", "reserved")
+    .where("tickets.receipt_id", "is", null)
+    .where("tickets.expires_at", "<", ahora)
+    .orderBy("tickets.raffle_id")
+    .execute();
+  return filas.map((f) => f.raffle_id);
+}
+
 /**
- * Frees reservations whose time ran out, unless a receipt for them awaits review. The delete
- * itself is the guard: two instances running this at once free each ticket exactly once.
+ * Frees the lapsed reservations of one raffle, a batch per transaction. The delete itself is the
+ * guard: two instances running this at once free each ticket exactly once.
  */
+export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const liberadas = await enTransaccion(db, async (trx) => {
+      const rifa = await bloquearRifa(trx, rifaId, "vencer");
+      if (rifa?.status !== "open") return 0;
+      const vencidos = await bloqueandoTickets(
+        trx,
+        "vencer",
+        trx
+          .selectFrom("tickets")
+          .select("id")
+          .where("raffle_id", "=", rifaId)
+          .where("status", "=", "reserved")
+          .where("receipt_id", "is", null)
+          .where("expires_at", "<", ahora),
+      )
+        .limit(VENCIDAS_POR_TRANSACCION)
+        .execute();
+      const ids = vencidos.map((t) => t.id);
+      return (await liberarTickets(trx, ids, "expired", null, null)).length;
+    });
+    total += liberadas;
+    if (liberadas < VENCIDAS_POR_TRANSACCION) return total;
+  }
+}
+
+/** Frees every lapsed reservation of every open raffle. */
 export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number> {
+  let total = 0;
+  for (const rifaId of await rifasConVencidas(db, ahora)) total += await liberarVencidasDe(db, rifaId, ahora);
+  return total;
+}
+
+/** Open raffles with unpaid reservations without receipt whose holders are due a warning. */
+export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Promise<number[]> {
+  const filas = await db
+    .selectFrom("tickets")
+    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
+    .select("tickets.raffle_id")
+    .distinct()
+    .where("raffles.status", "=", "open")
+    .where("tickets.lapse_notice_at", "<=", ahora)
+    .where("tickets.status", "=", "reserved")
+    .where("tickets.receipt_id", "is", null)
+    .orderBy("tickets.raffle_id")
+    .execute();
+  return filas.map((f) => f.raffle_id);
+}
+
+/** Tells the holders of one open raffle, once, that their reservations are about to lapse. */
+export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
   return enTransaccion(db, async (trx) => {
-    let q = trx
-      .selectFrom("tickets")
-      .select("id")
-      .where("status", "=", "reserved")
-      .where("receipt_id", "is", null)
-      .where("expires_at", "<", ahora)
-      .orderBy("id")
-      .limit(500);
-    if (esPostgres(trx)) q = q.forUpdate().skipLocked();
-    const vencidos = await q.execute();
-    const liberados = await liberarTickets(
+    const rifa = await bloquearRifa(trx, rifaId, "avisarVencimiento");
+    if (rifa?.status !== "open") return 0;
+    const debidos = await bloqueandoTickets(
       trx,
-      vencidos.map((t) => t.id),
-      "expired",
-      null,
-      null,
-    );
-    return liberados.length;
+      "avisarVencimiento",
+      trx
+        .selectFrom("tickets")
+        .select(["id", "user_id", "number", "expires_at"])
+        .where("raffle_id", "=", rifaId)
+        .where("lapse_notice_at", "<=", ahora)
+        .where("status", "=", "reserved")
+        .where("receipt_id", "is", null),
+    ).execute();
+    for (const lote of enLotes(debidos.map((t) => t.id))) {
+      await trx.updateTable("tickets").set({ lapse_notice_at: null }).where("id", "in", lote).execute();
+    }
+    const grupos = new Map<number, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
+    for (const t of debidos) {
+      const g = grupos.get(t.user_id) ?? { rifaId, usuarioId: t.user_id, numeros: [], venceEn: t.expires_at! };
+      g.numeros.push(t.number);
+      if (t.expires_at && t.expires_at < g.venceEn) g.venceEn = t.expires_at;
+      grupos.set(t.user_id, g);
+    }
+    const eventos = [...grupos.values()].map((g) => ({
+      tipo: "reserva_por_vencer" as const,
+      ...g,
+      numeros: g.numeros.sort((a, b) => a - b),
+    }));
+    await avisarVarios(trx, eventos);
+    return debidos.length;
   });
 }
 
-/** Tells holders once that their unpaid reservations without receipt are about to lapse. */
+/** Every warning due, raffle by raffle. */
 export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
-  return enTransaccion(db, async (trx) => {
-    const marcados = await trx
-      .updateTable("tickets")
-      .set({ lapse_notice_at: null })
-      .where("lapse_notice_at", "<=", ahora)
-      .where("status", "=", "reserved")
-      .where("receipt_id", "is", null)
-      .returning(["raffle_id", "user_id", "number", "expires_at"])
-      .execute();
-    const grupos = new Map<string, { rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }>();
-    for (const t of marcados) {
-      const clave = `${t.raffle_id}:${t.user_id}`;
-      const g = grupos.get(clave) ?? { rifaId: t.raffle_id, usuarioId: t.user_id, numeros: [], venceEn: t.expires_at! };
-      g.numeros.push(t.number);
-      if (t.expires_at && t.expires_at < g.venceEn) g.venceEn = t.expires_at;
-      grupos.set(clave, g);
-    }
-    for (const g of grupos.values()) {
-      g.numeros.sort((a, b) => a - b);
-      await avisar(trx, { tipo: "reserva_por_vencer", ...g });
-    }
-    return marcados.length;
-  });
+  let total = 0;
+  for (const rifaId of await rifasConAvisosDeVencimiento(db, ahora))
+    total += await avisarVencimientosDe(db, rifaId, ahora);
+  return total;
 }

@@ -1,9 +1,14 @@
+import type { Transaction } from "kysely";
+import { elNumero } from "../../../core/formato.js";
 import { avisar } from "../avisos/eventos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
+import { type Db, enTransaccion } from "../db/database.js";
+import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
-import { conflict, notFound } from "../errors.js";
-import { type Db, enTransaccion, sumarMinutos } from "./db.js";
+import type { DB } from "../db/schema.js";
+import { conflict, HttpError, notFound } from "../errors.js";
+import { sumarMinutos } from "./db.js";
 import { avisoDeVencimiento } from "./numeros.js";
-import { bloquearRifa } from "./repositorio.js";
 
 export interface ImagenGuardable {
   contentType: string;
@@ -13,30 +18,46 @@ export interface ImagenGuardable {
 
 const NO_SON_TUYOS = "No encontramos esos números apartados a tu nombre en esta rifa.";
 
-/** Links a new receipt to the caller's reserved tickets; earlier receipts stay for the repeat check. */
+/** What one account may upload: receipts are kept, so their count is bounded. */
+export interface LimitesDeComprobantes {
+  porNumero: number;
+  porHora: number;
+}
+
+/**
+ * 5 per number bounds what one number keeps; 10 an hour is a rate, and like the service's other
+ * rate limits it grows with RATE_LIMIT_SCALE.
+ */
+export function limitesDeComprobantes(escala: number): LimitesDeComprobantes {
+  return { porNumero: 5, porHora: Math.max(1, Math.round(10 * escala)) };
+}
+
+/**
+ * Links a new receipt to the caller's reserved tickets; earlier receipts stay for the repeat
+ * check. The tickets are held meanwhile, so one that lapses at that moment is either freed
+ * before (and the upload finds it gone) or kept by its new receipt.
+ */
 export async function subirComprobante(
   db: Db,
   rifaId: number,
   usuarioId: number,
   ticketIds: number[],
   imagen: ImagenGuardable,
+  limites: LimitesDeComprobantes = limitesDeComprobantes(1),
 ): Promise<number> {
   return enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "share");
+    const rifa = await bloquearRifa(trx, rifaId, "comprobante");
     if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
+    await bloquearCuenta(trx, "comprobante", usuarioId);
     const ids = [...new Set(ticketIds)];
-    const tickets = await trx
-      .selectFrom("tickets")
-      .select(["id", "status"])
-      .where("id", "in", ids)
-      .where("raffle_id", "=", rifaId)
-      .where("user_id", "=", usuarioId)
-      .execute();
+    const tickets = await ticketsPropios(trx, rifaId, usuarioId, ids);
     if (tickets.length !== ids.length) throw notFound(NO_SON_TUYOS);
     if (tickets.some((t) => t.status !== "reserved")) {
       throw conflict("NUMERO_PAGADO", "Alguno de esos números ya está pagado: no necesita comprobante.");
     }
     if (rifa.status !== "open") throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no recibe comprobantes.");
+    const ahora = isoNow();
+    await dentroDeLosLimites(trx, usuarioId, tickets, ahora, limites);
     const recibo = await trx
       .insertInto("receipts")
       .values({
@@ -46,17 +67,76 @@ export async function subirComprobante(
         data: imagen.data,
         size: imagen.data.length,
         sha256: imagen.sha256,
-        uploaded_at: isoNow(),
+        uploaded_at: ahora,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("receipt_tickets")
-      .values(ids.map((ticket_id) => ({ receipt_id: recibo.id, ticket_id })))
-      .execute();
-    await trx.updateTable("tickets").set({ receipt_id: recibo.id }).where("id", "in", ids).execute();
+    for (const lote of enLotes(ids)) {
+      await trx
+        .insertInto("receipt_tickets")
+        .values(lote.map((ticket_id) => ({ receipt_id: recibo.id, ticket_id })))
+        .execute();
+      await trx.updateTable("tickets").set({ receipt_id: recibo.id }).where("id", "in", lote).execute();
+    }
     return recibo.id;
   });
+}
+
+/** The caller's tickets among `ids` in the raffle, held for the upload. */
+async function ticketsPropios(trx: Transaction<DB>, rifaId: number, usuarioId: number, ids: number[]) {
+  const tickets: { id: number; status: string; number: number }[] = [];
+  for (const lote of enLotes(ids)) {
+    const q = trx
+      .selectFrom("tickets")
+      .select(["id", "status", "number"])
+      .where("id", "in", lote)
+      .where("raffle_id", "=", rifaId)
+      .where("user_id", "=", usuarioId);
+    tickets.push(...(await bloqueandoTickets(trx, "comprobante", q).execute()));
+  }
+  return tickets;
+}
+
+async function dentroDeLosLimites(
+  trx: Transaction<DB>,
+  usuarioId: number,
+  tickets: { id: number; number: number }[],
+  ahora: string,
+  limites: LimitesDeComprobantes,
+): Promise<void> {
+  const haceUnaHora = new Date(Date.parse(ahora) - 3600_000).toISOString();
+  const recientes = await trx
+    .selectFrom("receipts")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("user_id", "=", usuarioId)
+    .where("uploaded_at", ">", haceUnaHora)
+    .executeTakeFirstOrThrow();
+  if (Number(recientes.n) >= limites.porHora) {
+    throw new HttpError(
+      429,
+      "DEMASIADOS_COMPROBANTES",
+      "Ya subiste muchos comprobantes en la última hora. Espera un rato y vuelve a probar.",
+    );
+  }
+  const llenos = new Set<number>();
+  for (const lote of enLotes(tickets.map((t) => t.id))) {
+    const filas = await trx
+      .selectFrom("receipt_tickets")
+      .select(["ticket_id", (eb) => eb.fn.countAll<number>().as("n")])
+      .where("ticket_id", "in", lote)
+      .groupBy("ticket_id")
+      .having((eb) => eb.fn.countAll(), ">=", limites.porNumero)
+      .execute();
+    for (const f of filas) llenos.add(f.ticket_id);
+  }
+  if (llenos.size > 0) {
+    const numeros = tickets.filter((t) => llenos.has(t.id)).map((t) => t.number);
+    throw conflict(
+      "DEMASIADOS_COMPROBANTES",
+      `Ya enviaste ${limites.porNumero} comprobantes para ${elNumero(numeros)}: espera a que el admin los revise.`,
+      { numbers: numeros.sort((a, b) => a - b) },
+    );
+  }
 }
 
 export async function buscarComprobante(db: Db, id: number) {
@@ -154,14 +234,23 @@ export interface RepeticionCruda {
   numbers: number[];
 }
 
-async function ticketsDeLaRifa(db: Db, rifaId: number, ticketIds: number[]) {
+/** Tickets of the raffle among `ticketIds`, held for the change; all of them or a 404. */
+async function ticketsDeLaRifa(
+  trx: Transaction<DB>,
+  cambio: "confirmar" | "revertir",
+  rifaId: number,
+  ticketIds: number[],
+) {
   const ids = [...new Set(ticketIds)];
-  const tickets = await db
-    .selectFrom("tickets")
-    .select(["id", "status", "user_id", "number"])
-    .where("id", "in", ids)
-    .where("raffle_id", "=", rifaId)
-    .execute();
+  const tickets: { id: number; status: string; user_id: number; number: number }[] = [];
+  for (const lote of enLotes(ids)) {
+    const q = trx
+      .selectFrom("tickets")
+      .select(["id", "status", "user_id", "number"])
+      .where("id", "in", lote)
+      .where("raffle_id", "=", rifaId);
+    tickets.push(...(await bloqueandoTickets(trx, cambio, q).execute()));
+  }
   if (tickets.length !== ids.length) throw notFound("Algunos de esos números no están en esta rifa.");
   return tickets;
 }
@@ -169,66 +258,63 @@ async function ticketsDeLaRifa(db: Db, rifaId: number, ticketIds: number[]) {
 /** Reserved tickets (expired ones too) become paid, all or nothing, while the raffle is open. */
 export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[], adminId: number): Promise<void> {
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "share");
+    const rifa = await bloquearRifa(trx, rifaId, "confirmar");
     if (!rifa) throw notFound("No encontramos esa rifa.");
     if (rifa.status !== "open")
       throw conflict("RIFA_NO_ABIERTA", "Solo se confirman pagos mientras la rifa está abierta.");
-    const tickets = await ticketsDeLaRifa(trx, rifaId, ticketIds);
+    const tickets = await ticketsDeLaRifa(trx, "confirmar", rifaId, ticketIds);
     if (tickets.some((t) => t.status !== "reserved")) {
       throw conflict("ESTADO_INVALIDO", "Alguno de esos números ya estaba pagado.");
     }
-    const r = await trx
-      .updateTable("tickets")
-      .set({ status: "paid", paid_at: isoNow(), confirmed_by: adminId, lapse_notice_at: null })
-      .where(
-        "id",
-        "in",
-        tickets.map((t) => t.id),
-      )
-      .where("status", "=", "reserved")
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== tickets.length) {
-      throw conflict("ESTADO_INVALIDO", "Esos números cambiaron mientras tanto. Vuelve a cargar.");
+    const ahora = isoNow();
+    for (const lote of enLotes(tickets.map((t) => t.id))) {
+      await trx
+        .updateTable("tickets")
+        .set({ status: "paid", paid_at: ahora, confirmed_by: adminId, lapse_notice_at: null })
+        .where("id", "in", lote)
+        .execute();
     }
     const porTitular = new Map<number, number[]>();
-    for (const t of tickets) porTitular.set(t.user_id, [...(porTitular.get(t.user_id) ?? []), t.number]);
+    for (const t of tickets) {
+      const numeros = porTitular.get(t.user_id) ?? [];
+      numeros.push(t.number);
+      porTitular.set(t.user_id, numeros);
+    }
     for (const [usuarioId, numeros] of porTitular) {
       await avisar(trx, { tipo: "pago_confirmado", rifaId, usuarioId, numeros: numeros.sort((a, b) => a - b) });
     }
   });
 }
 
-/** Paid tickets go back to reserved with a fresh reservation time, all or nothing. */
+/**
+ * Paid tickets go back to reserved with a fresh reservation time, all or nothing. Their receipt
+ * has been reviewed: it no longer keeps them from lapsing, and the holder may send a new one.
+ */
 export async function revertirPagos(db: Db, rifaId: number, ticketIds: number[]): Promise<void> {
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "share");
+    const rifa = await bloquearRifa(trx, rifaId, "revertir");
     if (!rifa) throw notFound("No encontramos esa rifa.");
     if (rifa.status !== "open") {
       throw conflict("RIFA_NO_ABIERTA", "Solo se deshacen pagos mientras la rifa está abierta.");
     }
-    const tickets = await ticketsDeLaRifa(trx, rifaId, ticketIds);
+    const tickets = await ticketsDeLaRifa(trx, "revertir", rifaId, ticketIds);
     if (tickets.some((t) => t.status !== "paid"))
       throw conflict("ESTADO_INVALIDO", "Alguno de esos números no está pagado.");
     const ahora = isoNow();
     const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
-    const r = await trx
-      .updateTable("tickets")
-      .set({
-        status: "reserved",
-        paid_at: null,
-        confirmed_by: null,
-        expires_at: venceEn,
-        lapse_notice_at: avisoDeVencimiento(ahora, venceEn),
-      })
-      .where(
-        "id",
-        "in",
-        tickets.map((t) => t.id),
-      )
-      .where("status", "=", "paid")
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== tickets.length) {
-      throw conflict("ESTADO_INVALIDO", "Esos números cambiaron mientras tanto. Vuelve a cargar.");
+    for (const lote of enLotes(tickets.map((t) => t.id))) {
+      await trx
+        .updateTable("tickets")
+        .set({
+          status: "reserved",
+          paid_at: null,
+          confirmed_by: null,
+          receipt_id: null,
+          expires_at: venceEn,
+          lapse_notice_at: avisoDeVencimiento(ahora, venceEn),
+        })
+        .where("id", "in", lote)
+        .execute();
     }
   });
 }

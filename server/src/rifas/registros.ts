@@ -9,7 +9,7 @@ import type {
   ReviewTicket,
   Ticket,
 } from "../../../core/registros.js";
-import type { Db } from "./db.js";
+import type { Db } from "../db/database.js";
 import type { ticketsDeUsuario } from "./numeros.js";
 import { repeticionesDe, ticketsParaRevision } from "./pagos.js";
 import { buscarSorteo, cuentasDe, type PremioRow, premiosDe, type RifaRow, resultadosDe } from "./repositorio.js";

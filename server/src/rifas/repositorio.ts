@@ -1,9 +1,12 @@
 import type { Selectable, Transaction } from "kysely";
 import type { PaymentMethod, RaffleStatus } from "../../../core/registros.js";
-import { avisar } from "../avisos/eventos.js";
+import { avisar, avisarVarios, type Evento } from "../avisos/eventos.js";
+import { bloquearRifa } from "../db/cerrojos.js";
+import { type Db, enTransaccion } from "../db/database.js";
+import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB, PrizesTable, RafflesTable, ReleaseReason } from "../db/schema.js";
-import { type Db, enTransaccion, esPostgres } from "./db.js";
+import { conflict, notFound } from "../errors.js";
 import { cifrarSemilla, hashDeSemilla, nuevaSemilla } from "./sorteo.js";
 
 export type RifaRow = Selectable<RafflesTable>;
@@ -116,20 +119,6 @@ export async function buscarRifa(db: Db, id: number): Promise<RifaRow | undefine
   return db.selectFrom("raffles").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-/**
- * The raffle row, locked for the rest of the transaction on PostgreSQL: "update" for changes
- * of state, "share" for reservations (which may run side by side but not beside a close).
- */
-export async function bloquearRifa(
-  trx: Transaction<DB>,
-  id: number,
-  modo: "update" | "share",
-): Promise<RifaRow | undefined> {
-  let q = trx.selectFrom("raffles").selectAll().where("id", "=", id);
-  if (esPostgres(trx)) q = modo === "update" ? q.forUpdate() : q.forShare();
-  return q.executeTakeFirst();
-}
-
 export async function listarRifas(db: Db, opciones: { conBorradores: boolean; estado?: RaffleStatus }) {
   let q = db.selectFrom("raffles").selectAll();
   if (opciones.estado) q = q.where("status", "=", opciones.estado);
@@ -201,53 +190,62 @@ export interface CambiosDeRifa extends Partial<Omit<DatosDeRifa, "prizes">> {
   prizes?: DatosDePremio[];
 }
 
-/** Applies the changes while the raffle is still in state `estado`; false when it moved on meanwhile. */
-export async function actualizarRifa(
+/**
+ * Edits a draft or open raffle in one transaction that holds its row: `cambios` sees the row as
+ * it is now and gives only the members that change, so two edits at once both land.
+ */
+export async function editarRifa(
   db: Db,
   id: number,
-  estado: RaffleStatus,
-  cambios: CambiosDeRifa,
-): Promise<boolean> {
-  return enTransaccion(db, async (trx) => {
-    const { prizes, ...resto } = cambios;
+  cambios: (actual: RifaRow, premios: DatosDePremio[]) => CambiosDeRifa,
+): Promise<void> {
+  await enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, id, "editar");
+    if (!rifa) throw notFound("No encontramos esa rifa.");
+    if (rifa.status !== "draft" && rifa.status !== "open") {
+      throw conflict("ESTADO_INVALIDO", "Esta rifa ya está cerrada, sorteada o cancelada: ya no se puede editar.");
+    }
+    const premios = (await premiosDe(trx, [id])).map((p) => ({
+      title: p.title,
+      imageUrl: p.image_url,
+      moreImageUrls: JSON.parse(p.more_image_urls) as string[],
+    }));
+    const { prizes, ...resto } = cambios(rifa, premios);
     const columnas = Object.fromEntries(
       Object.entries(columnasDeRifa(resto as DatosDeRifa)).filter(([, v]) => v !== undefined),
     );
-    const r = await trx
-      .updateTable("raffles")
-      .set({ ...columnas, status: estado })
-      .where("id", "=", id)
-      .where("status", "=", estado)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return false;
+    if (Object.keys(columnas).length > 0) await trx.updateTable("raffles").set(columnas).where("id", "=", id).execute();
     if (prizes) await guardarPremios(trx, id, prizes);
+  });
+}
+
+/** An open or closed raffle becomes cancelled; false when it was in neither state. */
+export async function cancelarRifa(db: Db, id: number): Promise<boolean> {
+  return enTransaccion(db, async (trx) => {
+    const rifa = await bloquearRifa(trx, id, "cancelar");
+    if (rifa?.status !== "open" && rifa?.status !== "closed") return false;
+    await trx.updateTable("raffles").set({ status: "cancelled" }).where("id", "=", id).execute();
     return true;
   });
 }
 
-/** Moves a raffle from one of `desde` to `hacia`; false when it was in no such state. */
-export async function cambiarEstado(db: Db, id: number, desde: RaffleStatus[], hacia: RaffleStatus): Promise<boolean> {
-  const r = await db
-    .updateTable("raffles")
-    .set({ status: hacia })
-    .where("id", "=", id)
-    .where("status", "in", desde)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
-
 export async function publicarRifa(db: Db, id: number): Promise<boolean> {
   return enTransaccion(db, async (trx) => {
-    const hecho = await cambiarEstado(trx, id, ["draft"], "open");
-    if (hecho) await avisar(trx, { tipo: "rifa_publicada", rifaId: id });
-    return hecho;
+    const rifa = await bloquearRifa(trx, id, "publicar");
+    if (rifa?.status !== "draft") return false;
+    await trx.updateTable("raffles").set({ status: "open" }).where("id", "=", id).execute();
+    await avisar(trx, { tipo: "rifa_publicada", rifaId: id });
+    return true;
   });
 }
 
 /** Gone with its prizes, tickets, receipts, draw and watches (the foreign keys cascade). */
 export async function borrarRifa(db: Db, id: number): Promise<boolean> {
-  const r = await db.deleteFrom("raffles").where("id", "=", id).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+  return enTransaccion(db, async (trx) => {
+    if (!(await bloquearRifa(trx, id, "borrar"))) return false;
+    const r = await trx.deleteFrom("raffles").where("id", "=", id).executeTakeFirst();
+    return Number(r.numDeletedRows) > 0;
+  });
 }
 
 export interface NumeroLiberado {
@@ -259,7 +257,8 @@ export interface NumeroLiberado {
 
 /**
  * Frees these tickets (deleting them: a free number has no ticket), records why, and tells
- * whoever watched each number; their watches end. Only tickets still reserved are freed.
+ * whoever watched each number; their watches end. Only tickets still reserved are freed. Any
+ * count up to a whole raffle: every statement goes in batches.
  */
 export async function liberarTickets(
   trx: Transaction<DB>,
@@ -268,43 +267,71 @@ export async function liberarTickets(
   por: number | null,
   nota: string | null,
 ): Promise<NumeroLiberado[]> {
-  if (ticketIds.length === 0) return [];
-  const liberados = await trx
-    .deleteFrom("tickets")
-    .where("id", "in", ticketIds)
-    .where("status", "=", "reserved")
-    .returning(["id", "raffle_id", "number", "user_id"])
-    .execute();
+  const liberados: NumeroLiberado[] = [];
+  for (const lote of enLotes(ticketIds)) {
+    const borrados = await trx
+      .deleteFrom("tickets")
+      .where("id", "in", lote)
+      .where("status", "=", "reserved")
+      .returning(["id", "raffle_id", "number", "user_id"])
+      .execute();
+    liberados.push(...borrados);
+  }
   if (liberados.length === 0) return [];
   const ahora = isoNow();
-  await trx
-    .insertInto("ticket_releases")
-    .values(
-      liberados.map((t) => ({
-        raffle_id: t.raffle_id,
-        number: t.number,
-        user_id: t.user_id,
-        reason: motivo,
-        note: nota,
-        released_by: por,
-        released_at: ahora,
-      })),
-    )
-    .execute();
-  for (const t of liberados) {
-    const vigilantes = await trx
-      .deleteFrom("watches")
-      .where("raffle_id", "=", t.raffle_id)
-      .where("number", "=", t.number)
-      .returning("user_id")
+  for (const lote of enLotes(liberados)) {
+    await trx
+      .insertInto("ticket_releases")
+      .values(
+        lote.map((t) => ({
+          raffle_id: t.raffle_id,
+          number: t.number,
+          user_id: t.user_id,
+          reason: motivo,
+          note: nota,
+          released_by: por,
+          released_at: ahora,
+        })),
+      )
       .execute();
-    const usuarioIds = vigilantes.map((v) => v.user_id).filter((u) => u !== t.user_id);
-    if (usuarioIds.length > 0) {
-      await avisar(trx, { tipo: "numero_liberado", rifaId: t.raffle_id, numero: t.number, usuarioIds });
-    }
   }
+  await avisarVarios(trx, await terminarVigilancias(trx, liberados));
   if (motivo === "expired") await contarVencidas(trx, liberados.length);
   return liberados;
+}
+
+/** Ends the watches of freed numbers; one notice per number for those who watched it. */
+async function terminarVigilancias(trx: Transaction<DB>, liberados: NumeroLiberado[]): Promise<Evento[]> {
+  const vigilantes = new Map<string, number[]>();
+  const porRifa = new Map<number, number[]>();
+  for (const t of liberados) {
+    const numeros = porRifa.get(t.raffle_id) ?? [];
+    numeros.push(t.number);
+    porRifa.set(t.raffle_id, numeros);
+  }
+  for (const [rifaId, numeros] of porRifa) {
+    for (const lote of enLotes(numeros)) {
+      const terminadas = await trx
+        .deleteFrom("watches")
+        .where("raffle_id", "=", rifaId)
+        .where("number", "in", lote)
+        .returning(["number", "user_id"])
+        .execute();
+      for (const w of terminadas) {
+        const clave = `${rifaId}:${w.number}`;
+        const usuarios = vigilantes.get(clave) ?? [];
+        usuarios.push(w.user_id);
+        vigilantes.set(clave, usuarios);
+      }
+    }
+  }
+  const eventos: Evento[] = [];
+  for (const t of liberados) {
+    const usuarioIds = (vigilantes.get(`${t.raffle_id}:${t.number}`) ?? []).filter((u) => u !== t.user_id);
+    if (usuarioIds.length > 0)
+      eventos.push({ tipo: "numero_liberado", rifaId: t.raffle_id, numero: t.number, usuarioIds });
+  }
+  return eventos;
 }
 
 /** Reserved numbers of a raffle, ascending, with their tickets. */
@@ -341,6 +368,17 @@ export async function ponerFotoDeEntrega(db: Db, rifaId: number, posicion: numbe
     if (url !== null) await avisar(trx, { tipo: "foto_de_entrega", rifaId, posicion });
     return true;
   });
+}
+
+/** Prizes won so far, by account. */
+export async function premiosGanados(db: Db): Promise<Map<number, number>> {
+  const filas = await db
+    .selectFrom("draw_results")
+    .select(["winner_user_id", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("winner_user_id", "is not", null)
+    .groupBy("winner_user_id")
+    .execute();
+  return new Map(filas.map((f) => [f.winner_user_id!, Number(f.n)]));
 }
 
 export async function listarRifasPorId(db: Db, ids: number[]): Promise<RifaRow[]> {

@@ -1,12 +1,14 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.js";
-import { cerrarYSortearVencidas } from "./ciclo.js";
-import { avisarVencimientosProximos, liberarVencidas } from "./numeros.js";
+import { cerrarYSortearASuHora, rifasPorCerrar } from "./ciclo.js";
+import { avisarVencimientosDe, liberarVencidasDe, rifasConAvisosDeVencimiento, rifasConVencidas } from "./numeros.js";
 
 // What the service does by itself, every few moments: free lapsed reservations, warn holders
 // of reservations about to lapse, and close and draw raffles whose time has come. Each step
 // is a transaction guarded by state, so several instances on one database do each thing once.
+// Raffles are handled one by one: a raffle that fails is logged with its id and waits longer
+// after each failure, and the others go on meanwhile.
 
 export interface Trabajador {
   /** One round now; rounds never overlap. */
@@ -14,13 +16,50 @@ export interface Trabajador {
   detener(): Promise<void>;
 }
 
+const PRIMERA_ESPERA_MS = 30_000;
+const ESPERA_MAXIMA_MS = 30 * 60_000;
+
+/** When each raffle that failed a step may be tried again. */
+export class Esperas {
+  private readonly fallos = new Map<string, { veces: number; hasta: number }>();
+
+  constructor(private readonly reloj: () => number) {}
+
+  enPausa(clave: string): boolean {
+    const f = this.fallos.get(clave);
+    return f !== undefined && f.hasta > this.reloj();
+  }
+
+  /** Counts a failure; gives how long to wait before the next try. */
+  fallo(clave: string): number {
+    const veces = (this.fallos.get(clave)?.veces ?? 0) + 1;
+    const espera = Math.min(PRIMERA_ESPERA_MS * 2 ** (veces - 1), ESPERA_MAXIMA_MS);
+    this.fallos.set(clave, { veces, hasta: this.reloj() + espera });
+    return espera;
+  }
+
+  exito(clave: string): void {
+    this.fallos.delete(clave);
+  }
+
+  /** Forgets the raffles of `etapa` that no longer need it (drawn, deleted, nothing left to do). */
+  olvidarSalvo(etapa: string, claves: Set<string>): void {
+    for (const clave of this.fallos.keys())
+      if (clave.startsWith(`${etapa}:`) && !claves.has(clave)) this.fallos.delete(clave);
+  }
+}
+
 export function iniciarTrabajador(opciones: {
   db: Kysely<DB>;
   secreto: Uint8Array;
   intervaloMs: number;
   log: FastifyBaseLogger;
+  /** Milliseconds now; tests move it to see the waits pass. */
+  reloj?: () => number;
 }): Trabajador {
   const { db, secreto, intervaloMs, log } = opciones;
+  const reloj = opciones.reloj ?? Date.now;
+  const esperas = new Esperas(reloj);
   let detenido = false;
   let temporizador: NodeJS.Timeout | undefined;
   let enCurso: Promise<void> = Promise.resolve();
@@ -33,13 +72,45 @@ export function iniciarTrabajador(opciones: {
     }
   };
 
+  /** Runs `fn` for each raffle on its own; gives the raffles for which it answered true. */
+  const porRifa = async (nombre: string, ids: number[], fn: (id: number) => Promise<boolean>) => {
+    const hechas: number[] = [];
+    esperas.olvidarSalvo(nombre, new Set(ids.map((id) => `${nombre}:${id}`)));
+    for (const id of ids) {
+      const clave = `${nombre}:${id}`;
+      if (detenido || esperas.enPausa(clave)) continue;
+      try {
+        if (await fn(id)) hechas.push(id);
+        esperas.exito(clave);
+      } catch (err) {
+        const reintentoEnMs = esperas.fallo(clave);
+        log.error({ err, rifaId: id, reintentoEnMs }, `trabajador de rifas: falló ${nombre} en la rifa ${id}`);
+      }
+    }
+    return hechas;
+  };
+
   const ronda = () => {
     enCurso = enCurso.then(async () => {
       if (detenido) return;
-      await paso("liberar reservas vencidas", () => liberarVencidas(db));
-      await paso("avisar reservas por vencer", () => avisarVencimientosProximos(db));
+      const ahora = () => new Date(reloj()).toISOString();
+      await paso("liberar reservas vencidas", async () => {
+        const ids = await rifasConVencidas(db, ahora());
+        await porRifa("liberar reservas vencidas", ids, async (id) => (await liberarVencidasDe(db, id, ahora())) > 0);
+      });
+      await paso("avisar reservas por vencer", async () => {
+        const ids = await rifasConAvisosDeVencimiento(db, ahora());
+        await porRifa(
+          "avisar reservas por vencer",
+          ids,
+          async (id) => (await avisarVencimientosDe(db, id, ahora())) > 0,
+        );
+      });
       await paso("cerrar y sortear", async () => {
-        const sorteadas = await cerrarYSortearVencidas(db, secreto);
+        const ids = await rifasPorCerrar(db, ahora());
+        const sorteadas = await porRifa("cerrar y sortear", ids, (id) =>
+          cerrarYSortearASuHora(db, id, secreto, ahora()),
+        );
         if (sorteadas.length > 0) log.info({ rifas: sorteadas }, "rifas cerradas y sorteadas a su hora");
       });
     });

@@ -3,6 +3,7 @@ import type { Engine } from "../database.js";
 import { accounts } from "./0001_accounts.js";
 import { rifas } from "./0100_rifas.js";
 import { avisos } from "./0200_avisos.js";
+import { comprobantes } from "./0300_comprobantes.js";
 import { avisosReclamos } from "./0310_avisos_reclamos.js";
 import { webpush } from "./0320_webpush.js";
 
@@ -12,6 +13,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0001_accounts": accounts(engine),
     "0100_rifas": rifas(engine),
     "0200_avisos": avisos(engine),
+    "0300_comprobantes": comprobantes(),
     "0310_avisos_reclamos": avisosReclamos(),
     "0320_webpush": webpush(),
   };

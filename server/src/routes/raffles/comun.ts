@@ -1,7 +1,8 @@
 import type { Caller } from "../../auth/access.js";
+import type { Db } from "../../db/database.js";
 import { fieldError, notFound } from "../../errors.js";
 import { NO_EXISTE_LA_RIFA } from "../../rifas/ciclo.js";
-import { type Db, idDesdeTexto } from "../../rifas/db.js";
+import { idDesdeTexto } from "../../rifas/db.js";
 import { buscarRifa, type RifaRow } from "../../rifas/repositorio.js";
 
 /** The raffle as this caller may see it: drafts exist only for administrators. */

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import type { PaymentMethod } from "../../../../core/registros.js";
 import { type FieldError, invalidFields } from "../../errors.js";
-import type { DatosDePremio, DatosDeRifa, RifaRow } from "../../rifas/repositorio.js";
+import type { CambiosDeRifa, DatosDePremio, DatosDeRifa, RifaRow } from "../../rifas/repositorio.js";
 
 // The raffle editor's body, checked field by field; messages appear under the editor's fields.
 
@@ -190,4 +190,11 @@ export function datosEditados(actual: DatosDeRifa, cuerpo: CuerpoDeRifa, publica
   reglasCruzadas(datos, cuerpo.closesAt !== undefined && cuerpo.closesAt !== actual.closesAt, errores);
   if (errores.length > 0) throw invalidFields(errores);
   return datos;
+}
+
+/** The members a PATCH changes, checked against the raffle as it is now; members not sent stay out. */
+export function cambiosEditados(actual: DatosDeRifa, cuerpo: CuerpoDeRifa, publicada: boolean): CambiosDeRifa {
+  const datos = datosEditados(actual, cuerpo, publicada);
+  const enviados = Object.keys(cuerpo).filter((k) => cuerpo[k as keyof CuerpoDeRifa] !== undefined);
+  return Object.fromEntries(enviados.map((k) => [k, datos[k as keyof DatosDeRifa]])) as CambiosDeRifa;
 }

@@ -7,7 +7,7 @@ import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 import { cerrarRifa, NO_EXISTE_LA_RIFA, sortearRifa } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
 import { apartar, dejarDeVigilar, numerosTomados, vigilar } from "../../rifas/numeros.js";
-import { subirComprobante } from "../../rifas/pagos.js";
+import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
   fechasDeSorteo,
   ordenarRifas,
@@ -16,19 +16,18 @@ import {
   registrosDeRifas,
 } from "../../rifas/registros.js";
 import {
-  actualizarRifa,
   borrarRifa,
   buscarRifa,
-  cambiarEstado,
+  cancelarRifa,
   crearRifa,
+  editarRifa,
   listarRifas,
   ponerFotoDeEntrega,
-  premiosDe,
   publicarRifa,
   type RifaRow,
 } from "../../rifas/repositorio.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
-import { cuerpoDeRifa, datosDeFila, datosEditados, datosNuevos } from "./esquemas.js";
+import { cambiosEditados, cuerpoDeRifa, datosDeFila, datosNuevos } from "./esquemas.js";
 import payments from "./payments.js";
 
 type ConId = { Params: { id: string } };
@@ -94,19 +93,11 @@ const raffles: FastifyPluginAsync = async (app) => {
   app.patch<ConId>("/raffles/:id", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
     const cuerpo = parseWith(cuerpoDeRifa, request.body);
-    if (rifa.status !== "draft" && rifa.status !== "open") {
-      throw conflict("ESTADO_INVALIDO", "Esta rifa ya está cerrada, sorteada o cancelada: ya no se puede editar.");
-    }
-    const actuales = (await premiosDe(db, [rifa.id])).map((p) => ({
-      title: p.title,
-      imageUrl: p.image_url,
-      moreImageUrls: JSON.parse(p.more_image_urls) as string[],
-    }));
-    const datos = datosEditados(datosDeFila(rifa, actuales), cuerpo, rifa.status === "open");
-    // Edits race with a close: only a raffle still in the state that was checked changes.
-    if (!(await actualizarRifa(db, rifa.id, rifa.status, datos))) {
-      throw conflict("ESTADO_INVALIDO", "La rifa cambió de estado mientras tanto. Vuelve a cargarla.");
-    }
+    // Checked against the row as the locked transaction sees it, so a close or another edit at
+    // the same moment is either before or after this one, never lost.
+    await editarRifa(db, rifa.id, (actual, premios) =>
+      cambiosEditados(datosDeFila(actual, premios), cuerpo, actual.status === "open"),
+    );
     return responder(rifa.id);
   });
 
@@ -135,7 +126,7 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<ConId>("/raffles/:id/cancel", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    if (!(await cambiarEstado(db, rifa.id, ["open", "closed"], "cancelled"))) {
+    if (!(await cancelarRifa(db, rifa.id))) {
       throw conflict("ESTADO_INVALIDO", "Solo se cancela una rifa abierta o cerrada.");
     }
     return responder(rifa.id);
@@ -206,11 +197,15 @@ const raffles: FastifyPluginAsync = async (app) => {
       const cuerpo = parseWith(cuerpoDeComprobante, request.body);
       const ticketIds = idsDesdeTextos(cuerpo.ticketIds, "ticketIds");
       const foto = await readPicture(cuerpo.data);
-      const id = await subirComprobante(db, rifa.id, caller.id, ticketIds, {
-        contentType: foto.contentType,
-        data: foto.bytes,
-        sha256: foto.sha256,
-      });
+      const imagen = { contentType: foto.contentType, data: foto.bytes, sha256: foto.sha256 };
+      const id = await subirComprobante(
+        db,
+        rifa.id,
+        caller.id,
+        ticketIds,
+        imagen,
+        limitesDeComprobantes(config.rateLimitScale),
+      );
       return { receiptId: String(id) };
     },
   );

@@ -16,6 +16,9 @@ const cuerpoDeTickets = z.object({
     .max(10000),
 });
 
+/** Room for the most ids a body may list (10 000 of up to 15 digits), which a small body would refuse. */
+const LISTA_DE_IDS_BODY_LIMIT = 256 * 1024;
+
 // The payment review of one raffle: administrators only.
 const payments: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
@@ -25,7 +28,9 @@ const payments: FastifyPluginAsync = async (app) => {
     return { tickets: await registrosDeRevision(db, rifa.id) };
   });
 
-  app.post<ConId>("/raffles/:id/payments/confirm", { config: { access: "admin" } }, async (request) => {
+  const conLista = { config: { access: "admin" as const }, bodyLimit: LISTA_DE_IDS_BODY_LIMIT };
+
+  app.post<ConId>("/raffles/:id/payments/confirm", conLista, async (request) => {
     const caller = callerOf(request);
     const rifa = await rifaVisible(db, request.params.id, caller);
     const { ticketIds } = parseWith(cuerpoDeTickets, request.body);
@@ -33,7 +38,7 @@ const payments: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
-  app.post<ConId>("/raffles/:id/payments/revert", { config: { access: "admin" } }, async (request) => {
+  app.post<ConId>("/raffles/:id/payments/revert", conLista, async (request) => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
     const { ticketIds } = parseWith(cuerpoDeTickets, request.body);
     await revertirPagos(db, rifa.id, idsDesdeTextos(ticketIds, "ticketIds"));

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { UsersAnswer } from "../../../../core/registros.js";
+import { cambiarDatosDeCuenta, cuentas } from "../../auth/cuentas.js";
 import { phoneField, rutField } from "../../auth/rules.js";
 import { findUserById, findUserByRut, uniqueViolation } from "../../auth/users.js";
 import { fieldError, notFound, parseWith } from "../../errors.js";
 import { idDesdeTexto } from "../../rifas/db.js";
-import { cambiarDatosDeCuenta, cuentas } from "../../rifas/estadisticas.js";
 
 const RUT_TAKEN = "Ya hay una cuenta con ese RUT";
 const cuerpoDeCorreccion = z.object({ rut: rutField.optional(), phone: phoneField.optional() });
@@ -31,8 +31,8 @@ const users: FastifyPluginAsync = async (app) => {
       if (uniqueViolation(e) === "rut") throw fieldError("rut", RUT_TAKEN);
       throw e;
     }
-    const todas = await cuentas(db);
-    return { user: todas.find((u) => u.id === String(cuenta.id))! };
+    const [corregida] = await cuentas(db, cuenta.id);
+    return { user: corregida! };
   });
 };
 

@@ -1,0 +1,107 @@
+import { type Selectable, type SelectQueryBuilder, sql, type Transaction } from "kysely";
+import { type Db, engineOf } from "./database.js";
+import type { DB, RafflesTable } from "./schema.js";
+
+// The locks each change to raffle data takes, named in one place and taken only through here.
+//
+// SQLite: every transaction begins IMMEDIATE (see database.ts) and so holds the database's one
+// write lock from its first statement; nothing below adds to that.
+//
+// PostgreSQL: row locks, always in this order, so that no two changes wait on each other in a
+// circle: first the raffle row, then the account's own lock, then ticket rows by ascending id.
+// No change takes a weaker lock on a row and a stronger one later: upgrading a shared lock
+// deadlocks against the next change that holds the same shared lock.
+
+type ModoDeRifa = "update" | "no key update" | "share";
+type ModoDeTickets = "update" | "update, skipping locked" | "share";
+
+interface Cerrojos {
+  /** How the change holds its raffle row; "skipping" ones pass over a raffle another change holds. */
+  rifa: ModoDeRifa | "update, skipping locked";
+  /** How it holds the existing tickets it reads before changing them. */
+  tickets?: ModoDeTickets;
+  /** One change of this kind per account at a time (its limits count what the account did). */
+  cuenta?: true;
+}
+
+export const CERROJOS = {
+  // These run beside each other, but never beside a change of the raffle itself. A reservation
+  // holds its person, so the per-person limit counts what that person already holds.
+  reservar: { rifa: "share", cuenta: true },
+  liberar: { rifa: "share", tickets: "update" },
+  vencer: { rifa: "share", tickets: "update, skipping locked" },
+  avisarVencimiento: { rifa: "share", tickets: "update, skipping locked" },
+  comprobante: { rifa: "share", cuenta: true, tickets: "update" },
+  confirmar: { rifa: "share", tickets: "update" },
+  revertir: { rifa: "share", tickets: "update" },
+  vigilar: { rifa: "share", tickets: "share" },
+  // Changes of the raffle itself exclude everything else on it. The few-left mark goes right
+  // after a reservation, in a transaction of its own: with the row held, its count is exact.
+  avisarQuedanPocos: { rifa: "no key update" },
+  publicar: { rifa: "update" },
+  editar: { rifa: "update" },
+  cerrar: { rifa: "update" },
+  sortear: { rifa: "update" },
+  cancelar: { rifa: "update" },
+  borrar: { rifa: "update" },
+  // The service's own close and draw: a raffle that another instance is handling is left to it.
+  cerrarASuHora: { rifa: "update, skipping locked" },
+} as const satisfies Record<string, Cerrojos>;
+
+export type Cambio = keyof typeof CERROJOS;
+type ConTickets = { [C in Cambio]: (typeof CERROJOS)[C] extends { tickets: ModoDeTickets } ? C : never }[Cambio];
+
+/** The raffle row, held as `cambio` needs it until the transaction ends; undefined when missing (or skipped). */
+export async function bloquearRifa(
+  trx: Transaction<DB>,
+  id: number,
+  cambio: Cambio,
+): Promise<Selectable<RafflesTable> | undefined> {
+  let q = trx.selectFrom("raffles").selectAll().where("id", "=", id);
+  if (engineOf(trx) === "postgres") {
+    const modo: Cerrojos["rifa"] = CERROJOS[cambio].rifa;
+    if (modo === "update") q = q.forUpdate();
+    else if (modo === "no key update") q = q.forNoKeyUpdate();
+    else if (modo === "share") q = q.forShare();
+    else q = q.forUpdate().skipLocked();
+  }
+  return q.executeTakeFirst();
+}
+
+// The first key of an account's advisory lock: one per kind of change that holds accounts.
+const CLASE_DE_CUENTA = { comprobante: 1, reservar: 2 } as const;
+
+/** Holds the account for `cambio` until the transaction ends (after its raffle row). */
+export async function bloquearCuenta(
+  trx: Transaction<DB>,
+  cambio: keyof typeof CLASE_DE_CUENTA,
+  usuarioId: number,
+): Promise<void> {
+  if (engineOf(trx) !== "postgres") return;
+  await sql`select pg_advisory_xact_lock(${CLASE_DE_CUENTA[cambio]}, ${usuarioId})`.execute(trx);
+}
+
+/**
+ * Reads tickets holding them as `cambio` needs, in ascending id. Give the query without order:
+ * rows vanish when another change freed them meanwhile (or, skipping, when another holds them).
+ */
+export function bloqueandoTickets<O>(
+  trx: Transaction<DB>,
+  cambio: ConTickets,
+  q: SelectQueryBuilder<DB, "tickets", O>,
+): SelectQueryBuilder<DB, "tickets", O> {
+  const ordenada = q.orderBy("tickets.id");
+  if (engineOf(trx) !== "postgres") return ordenada;
+  const modo: ModoDeTickets = CERROJOS[cambio].tickets;
+  if (modo === "share") return ordenada.forShare();
+  if (modo === "update") return ordenada.forUpdate();
+  return ordenada.forUpdate().skipLocked();
+}
+
+/**
+ * For rows that several instances poll and claim (the notice outbox and its deliveries): on
+ * PostgreSQL a row another instance holds is passed over; SQLite's write lock already excludes it.
+ */
+export function saltandoBloqueadas<Q extends { forUpdate(): Q; skipLocked(): Q }>(db: Db, q: Q): Q {
+  return engineOf(db) === "postgres" ? q.forUpdate().skipLocked() : q;
+}
