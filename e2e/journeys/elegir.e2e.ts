@@ -221,12 +221,14 @@ for (const esquema of ["light", "dark"] as const) {
       test.setTimeout(90_000);
       const admin = await tokenDeAdmin(request);
       const yo = await jugador(request, "yo");
+      // The number is someone else's: a player of these journeys who wins would meet "¡GANASTE!" on every later screen.
+      const ganador = await jugador(request, "ganador");
       const rifa = await rifaPublicada(request, admin, {
         title: `Rifa que se sortea ${esquema}`,
         totalNumbers: 10,
         closesAt: new Date(Date.now() + 20_000).toISOString(),
       });
-      await apartarComo(request, yo.token, rifa.id, [3]);
+      await apartarComo(request, ganador.token, rifa.id, [3]);
       await pagados(request, admin, rifa.id, [3]);
 
       // Loads after the closing moment answer a little late, as over a slow network, so that the

@@ -32,7 +32,9 @@ for (const esquema of ["light", "dark"] as const) {
       await apartarComo(request, otro.token, cerrada.id, [1, 2, 3, 4, 5]);
       await cerrarRifa(request, admin, cerrada.id);
       const sorteada = await rifaPublicada(request, admin, { title: `Rifa sorteada ${marca}`, totalNumbers: 10 });
-      await apartarComo(request, otro.token, sorteada.id, [4]);
+      // Won by a player never signed in here, so no "¡GANASTE!" covers a later journey's screen.
+      const ganador = await jugador(request, "ganador");
+      await apartarComo(request, ganador.token, sorteada.id, [4]);
       await pagados(request, admin, sorteada.id, [4]);
       await cerrarRifa(request, admin, sorteada.id, true);
 
