@@ -60,10 +60,16 @@ function tarjeta(page: Page, nombre: string) {
   return page.getByTestId("tarjeta-pago").filter({ has: page.getByText(nombre, { exact: true }) });
 }
 
-async function pagosDe(browser: Browser, s: ServicioPropio, admin: Persona, esquema: "light" | "dark") {
+/** A browser of its own, signed in as that person. */
+async function sesionDe(browser: Browser, s: ServicioPropio, quien: Persona, esquema: "light" | "dark") {
   const contexto = await browser.newContext({ colorScheme: esquema, locale: "es-CL", timezoneId: "America/Santiago" });
   const page = await contexto.newPage();
-  await entrar(page, s, admin);
+  await entrar(page, s, quien);
+  return page;
+}
+
+async function pagosDe(browser: Browser, s: ServicioPropio, admin: Persona, esquema: "light" | "dark") {
+  const page = await sesionDe(browser, s, admin, esquema);
   await page.goto(`${s.url}/gestion/pagos`);
   return page;
 }
@@ -241,6 +247,21 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByRole("tab", { name: "Por confirmar · 3" })).toBeVisible();
       expect(await estadoDe(s, uno, rifa.id, 3)).toBe("paid");
       expect(await estadoDe(s, uno, rifa.id, 7)).toBe("paid");
+      // The player sees it too, under Mis números: both paid, nothing left to pay or waiting for review.
+      const jugador = await sesionDe(browser, s, uno, esquema);
+      await jugador
+        .getByRole("tablist")
+        .getByRole("tab", { name: /Mis números/ })
+        .click();
+      await expect(jugador.getByRole("heading", { name: "Mis números" })).toBeVisible();
+      await expect(jugador.getByText("2 números en 1 rifa · $4.000 en juego")).toBeVisible();
+      await expect(jugador.getByRole("img", { name: "Número 3, pagado" })).toBeVisible();
+      await expect(jugador.getByRole("img", { name: "Número 7, pagado" })).toBeVisible();
+      await expect(jugador.getByRole("button", { name: /pendiente de pago$/ })).toHaveCount(0);
+      await expect(jugador.getByText("Comprobante enviado: el admin lo está revisando.")).toHaveCount(0);
+      await sinViolacionesGraves(jugador);
+      await guardarPantalla(jugador, "pagos-mis-numeros-pagado", esquema);
+      await jugador.context().close();
 
       // Reject the other: asked first, then its number is free again.
       await tarjeta(page, "Berta Soto").getByRole("button", { name: "Rechazar" }).click();
