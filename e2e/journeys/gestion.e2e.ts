@@ -281,9 +281,10 @@ for (const esquema of ["light", "dark"] as const) {
       await mirar(page, "panel-sorteada", esquema);
     });
 
-    test("cerrar sin y con liberar lo no pagado, sortear a mano, leer la prueba y subir la foto de la entrega", async ({
+    test("cerrar sin y con liberar lo no pagado, sortear a mano, leer la prueba, subir la foto de la entrega y verla en el resultado del jugador", async ({
       page,
       request,
+      browser,
     }) => {
       test.setTimeout(120_000);
       const { cuenta: admin, accessToken: token } = await cuentaDeAdmin(request);
@@ -348,6 +349,37 @@ for (const esquema of ["light", "dark"] as const) {
       const { draw: vista } = await servicio(request, jugador.token, "GET", `/api/raffles/${id}/draw`);
       expect(vista.results[0].winnerPhotoUrl).toMatch(/^\//);
       expect(vista.results[1].winnerPhotoUrl).toBeNull();
+
+      // And what the player sees of it, in a browser of their own. Both drawn numbers are theirs, so
+      // two notices greet them: the first opens the result, the second is closed over it.
+      const otro = await browser.newContext({ colorScheme: esquema });
+      try {
+        const jugada = await nuevaPagina(otro);
+        await jugada.goto("/");
+        await iniciarSesion(jugada, jugador.cuenta.email, jugador.cuenta.password);
+        const aviso = jugada.getByRole("dialog", { name: "¡GANASTE!" });
+        await expect(aviso.getByText(new RegExp(`«${titulo}»`))).toBeVisible();
+        await aviso.getByRole("button", { name: "Ver el resultado" }).click();
+        await expect(jugada).toHaveURL(new RegExp(`/resultado/${id}$`));
+        await expect(aviso.getByText(new RegExp(`«${titulo}»`))).toBeVisible();
+        await aviso.getByRole("button", { name: "Cerrar" }).click();
+        await expect(aviso).toHaveCount(0);
+        const primero = vista.results[0];
+        await expect(jugada.getByRole("heading", { name: primero.prize, exact: true })).toBeVisible();
+        const leyenda = `${primero.winner ?? "El ganador"} con el 1.º premio: ${primero.prize}`;
+        await expect(jugada.getByText("LA ENTREGA", { exact: true })).toBeVisible();
+        const entrega = jugada.getByRole("button", { name: `${leyenda}. Tócala para verla en grande` });
+        await expect(entrega).toBeVisible();
+        await expect(jugada.getByRole("button", { name: /Tócala para verla en grande$/ })).toHaveCount(1);
+        const imagen = entrega.getByRole("img", { name: leyenda });
+        await expect
+          .poll(() => imagen.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+          .toBe(true);
+        await entrega.scrollIntoViewIfNeeded();
+        await mirar(jugada, "jugador-resultado-entrega", esquema);
+      } finally {
+        await otro.close();
+      }
 
       await page.getByRole("button", { name: "Quitar la foto del 1.º premio" }).click();
       await expect(
