@@ -145,6 +145,7 @@ test("medidas", { timeout: 600_000 }, async (t) => {
   const vencAvisos: string[] = [];
   const sorteo: number[] = [];
   const sorteoHttp: number[] = [];
+  const ida: number[] = [];
   const solo = process.env.SOLO;
   for (let vez = 0; vez < VECES; vez++) {
     if (solo !== "sorteo") {
@@ -172,6 +173,10 @@ test("medidas", { timeout: 600_000 }, async (t) => {
     if (motor === "postgres") await sql`analyze`.execute(db);
     const d = await medir(() => sortearRifa(db, Number(s.id), e.app.ctx.tokenSecret));
     sorteo.push(d.ms);
+    // The anchor: one bare statement's round trip, at the same moment.
+    const vacias: number[] = [];
+    for (let i = 0; i < 5; i++) vacias.push((await medir(() => sql`select 1`.execute(db))).ms);
+    ida.push(mediana(vacias));
     const s2 = await rifa(e, { totalNumbers: TOTAL, prizes: premios });
     await repartida(e, Number(s2.id), await cuentas(e, 1000));
     await cerrarRifa(db, Number(s2.id), false);
@@ -183,6 +188,6 @@ test("medidas", { timeout: 600_000 }, async (t) => {
     xs.length === 0 ? "—" : `${mediana(xs).toFixed(1)} ms (${xs.map((x) => x.toFixed(1)).join(", ")})`;
   console.log(`[${motor}] cierre que libera 9 500: ${f(cierre)}; avisos: ${cierreAvisos.join(" | ")}`);
   console.log(`[${motor}] vencimiento de 9 500: ${f(venc)}; avisos: ${vencAvisos.join(" | ")}`);
-  console.log(`[${motor}] sorteo 10 000 × 20: ${f(sorteo)}`);
+  console.log(`[${motor}] sorteo 10 000 × 20: ${f(sorteo)}; una sentencia vacía: ${f(ida)}`);
   console.log(`[${motor}] POST /draw 10 000 × 20: ${f(sorteoHttp)}`);
 });

@@ -127,36 +127,45 @@ export async function sortearRifa(
   secreto: Uint8Array,
   azar: AzarDelSorteo | null = null,
 ): Promise<void> {
-  // The beacon is read before the transaction: no lock waits on the network.
-  const vista = await db.selectFrom("raffles").selectAll().where("id", "=", id).executeTakeFirst();
   let ronda: RondaUsada | null = null;
-  if (vista?.status === "closed" && vista.beacon_round !== null) {
-    try {
-      ronda = await rondaDeLaRifa(vista, azar);
-    } catch (e) {
-      if (!(e instanceof ErrorDeBaliza)) throw e;
-      throw conflict(
-        "AZAR_NO_DISPONIBLE",
-        `No pudimos leer el azar público (ronda ${vista.beacon_round}). La rifa sigue cerrada y se sortea sola cuando el azar se pueda comprobar.`,
-      );
-    }
-    if (!ronda) {
-      throw conflict("ESPERANDO_AZAR", `${esperandoAzar(vista.beacon_round)} La rifa se sortea sola en cuanto salga.`);
-    }
+  for (;;) {
+    const esperaRonda = await enTransaccion(db, async (trx) => {
+      const rifa = await bloquearRifa(trx, id, "sortear");
+      if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
+      if (rifa.status === "drawn") throw conflict("ESTADO_INVALIDO", "Esta rifa ya se sorteó.");
+      if (rifa.status !== "closed") throw conflict("ESTADO_INVALIDO", "Primero cierra la rifa; después se sortea.");
+      if (rifa.beacon_round !== null && rifa.beacon_round !== ronda?.round) {
+        if (ronda) throw conflict("ESPERANDO_AZAR", esperandoAzar(rifa.beacon_round));
+        return rifa;
+      }
+      const hecho = await sortearCerrada(trx, rifa, secreto, ronda);
+      if (!hecho) {
+        throw conflict("FALTAN_PAGOS", "Para sortear hace falta al menos un número pagado por cada premio.");
+      }
+      return null;
+    });
+    if (!esperaRonda) return;
+    // The beacon is read between transactions: no lock waits on the network. Then the draw goes again.
+    ronda = await rondaParaSortear(esperaRonda, azar);
   }
-  await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, id, "sortear");
-    if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
-    if (rifa.status === "drawn") throw conflict("ESTADO_INVALIDO", "Esta rifa ya se sorteó.");
-    if (rifa.status !== "closed") throw conflict("ESTADO_INVALIDO", "Primero cierra la rifa; después se sortea.");
-    if (rifa.beacon_round !== null && rifa.beacon_round !== ronda?.round) {
-      throw conflict("ESPERANDO_AZAR", esperandoAzar(rifa.beacon_round));
-    }
-    const hecho = await sortearCerrada(trx, rifa, secreto, ronda);
-    if (!hecho) {
-      throw conflict("FALTAN_PAGOS", "Para sortear hace falta al menos un número pagado por cada premio.");
-    }
-  });
+}
+
+/** The round a closed raffle waits for, read for a draw by hand; refused while it is not out or does not verify. */
+async function rondaParaSortear(rifa: RifaRow, azar: AzarDelSorteo | null): Promise<RondaUsada> {
+  let ronda: RondaUsada | null;
+  try {
+    ronda = await rondaDeLaRifa(rifa, azar);
+  } catch (e) {
+    if (!(e instanceof ErrorDeBaliza)) throw e;
+    throw conflict(
+      "AZAR_NO_DISPONIBLE",
+      `No pudimos leer el azar público (ronda ${rifa.beacon_round}). La rifa sigue cerrada y se sortea sola cuando el azar se pueda comprobar.`,
+    );
+  }
+  if (!ronda) {
+    throw conflict("ESPERANDO_AZAR", `${esperandoAzar(rifa.beacon_round!)} La rifa se sortea sola en cuanto salga.`);
+  }
+  return ronda;
 }
 
 /** Draws a closed raffle whose row the transaction holds; false when too few numbers are paid. */
