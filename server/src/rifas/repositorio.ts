@@ -323,13 +323,15 @@ async function terminarVigilancias(
   }
   const eventos: Evento[] = [];
   for (const [rifaId, titulares] of porRifa) {
-    const terminadas = await trx
+    const terminar = trx
       .deleteFrom("watches")
       .where("raffle_id", "=", rifaId)
-      .where(enLista(trx, "number", [...titulares.keys()]))
-      .returning(["number", "user_id"])
-      .execute();
-    if (motivo === "close") continue;
+      .where(enLista(trx, "number", [...titulares.keys()]));
+    if (motivo === "close") {
+      await terminar.execute();
+      continue;
+    }
+    const terminadas = await terminar.returning(["number", "user_id"]).execute();
     const suyos = new Map<number, number[]>();
     for (const w of terminadas) {
       if (titulares.get(w.number) === w.user_id) continue;
