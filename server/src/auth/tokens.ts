@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, webcrypto } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
@@ -13,6 +13,18 @@ export interface AccessClaims {
   sessionVersion: number;
 }
 
+// The secret made into a key once: importing it again on every request costs more than checking the token.
+const keys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+
+function keyOf(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = webcrypto.subtle.importKey("raw", secret, { name: "HMAC", hash: "SHA-256" }, false, ["sign", "verify"]);
+    keys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signAccessToken(secret: Uint8Array, claims: AccessClaims): Promise<string> {
   return new SignJWT({ sid: claims.family, sv: claims.sessionVersion })
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
@@ -21,13 +33,17 @@ export async function signAccessToken(secret: Uint8Array, claims: AccessClaims):
     .setAudience(AUDIENCE)
     .setIssuedAt()
     .setExpirationTime(`${ACCESS_TOKEN_SECONDS}s`)
-    .sign(secret);
+    .sign(await keyOf(secret));
 }
 
 /** The claims of a valid, unexpired token; undefined for anything else. */
 export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<AccessClaims | undefined> {
   try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: ["HS256"], issuer: ISSUER, audience: AUDIENCE });
+    const { payload } = await jwtVerify(token, await keyOf(secret), {
+      algorithms: ["HS256"],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+    });
     const userId = Number(payload.sub);
     const { sid, sv } = payload;
     if (!Number.isSafeInteger(userId) || typeof sid !== "string" || typeof sv !== "number") return undefined;
