@@ -36,8 +36,36 @@ export async function signAccessToken(secret: Uint8Array, claims: AccessClaims):
     .sign(await keyOf(secret));
 }
 
+// A phone sends the same token on every request for its quarter of an hour: once its signature
+// and claims checked out, the same text only needs its expiry checked again. Bounded; the oldest go first.
+const VERIFIED_KEPT = 10_000;
+const verified = new WeakMap<Uint8Array, Map<string, { claims: AccessClaims; exp: number }>>();
+
 /** The claims of a valid, unexpired token; undefined for anything else. */
 export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<AccessClaims | undefined> {
+  let kept = verified.get(secret);
+  if (!kept) {
+    kept = new Map();
+    verified.set(secret, kept);
+  }
+  const known = kept.get(token);
+  if (known) {
+    if (known.exp > Date.now() / 1000) return known.claims;
+    kept.delete(token);
+    return undefined;
+  }
+  const claims = await checkAccessToken(secret, token);
+  if (claims) {
+    if (kept.size >= VERIFIED_KEPT) kept.delete(kept.keys().next().value!);
+    kept.set(token, claims);
+  }
+  return claims?.claims;
+}
+
+async function checkAccessToken(
+  secret: Uint8Array,
+  token: string,
+): Promise<{ claims: AccessClaims; exp: number } | undefined> {
   try {
     const { payload } = await jwtVerify(token, await keyOf(secret), {
       algorithms: ["HS256"],
@@ -45,9 +73,11 @@ export async function verifyAccessToken(secret: Uint8Array, token: string): Prom
       audience: AUDIENCE,
     });
     const userId = Number(payload.sub);
-    const { sid, sv } = payload;
+    const { sid, sv, exp } = payload;
     if (!Number.isSafeInteger(userId) || typeof sid !== "string" || typeof sv !== "number") return undefined;
-    return { userId, family: sid, sessionVersion: sv };
+    // Every token we sign expires; one without an expiry is not ours.
+    if (typeof exp !== "number") return undefined;
+    return { claims: { userId, family: sid, sessionVersion: sv }, exp };
   } catch (e) {
     if (e instanceof errors.JOSEError) return undefined;
     throw e;
