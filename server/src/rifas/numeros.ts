@@ -37,8 +37,9 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
     const fuera = numeros.find((n) => n > rifa.total_numbers);
     if (fuera !== undefined) throw fieldError("numbers", `Esta rifa tiene números del 1 al ${rifa.total_numbers}.`);
 
-    await bloquearCuenta(trx, "reservar", usuarioId);
     const limite = rifa.max_tickets_per_user;
+    // Only a limit counts what the person already holds; without one the person need not be held.
+    if (limite !== null) await bloquearCuenta(trx, "reservar", usuarioId);
     const pedidos = [...new Set(numeros)].sort((a, b) => a - b);
     // Without a limit the person's own numbers matter only where the insert finds a number held,
     // so they are looked up only then (see below), and most reservations are a single insert.
