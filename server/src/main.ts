@@ -1,5 +1,7 @@
 import "dotenv/config";
+import cluster from "node:cluster";
 import { ConfigError, loadConfig } from "./config.js";
+import { dirigirProcesos } from "./procesos.js";
 import { createLogger, createService } from "./service.js";
 
 async function main() {
@@ -14,7 +16,14 @@ async function main() {
     throw e;
   }
   const logger = createLogger(config.logLevel);
-  const app = await createService({ config, logger });
+  if (config.processes > 1 && cluster.isPrimary) {
+    dirigirProcesos(config.processes, logger.child({ modulo: "procesos" }));
+    return;
+  }
+  const app = await createService({
+    config,
+    logger: config.processIndex ? logger.child({ proceso: config.processIndex }) : logger,
+  });
 
   let closing = false;
   const stop = (signal: string) => {
@@ -36,12 +45,15 @@ async function main() {
   process.on("SIGTERM", () => stop("SIGTERM"));
 
   await app.listen({ port: config.port, host: config.host });
+  // Of several processes, the first one speaks for all.
+  if ((config.processIndex ?? 1) !== 1) return;
   const port = (app.server.address() as { port: number }).port;
   const engine = app.ctx.engine === "postgres" ? "PostgreSQL" : `SQLite en ${config.dataDir}`;
   const lines = [
     "",
     `  Tiquela está lista en http://localhost:${port}`,
     `  Base de datos: ${engine}`,
+    ...(config.processes > 1 ? [`  Procesos: ${config.processes}, en el mismo puerto`] : []),
     config.smtpUrl
       ? "  Correo: por SMTP"
       : "  Correo: sin SMTP_URL, los correos (y sus códigos) se escriben en este registro",
