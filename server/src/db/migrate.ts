@@ -42,7 +42,9 @@ export async function migrateToLatest(
   }
 }
 
-async function esquemaActual(db: Kysely<any>): Promise<string | undefined> {
+async function esquemaActual(db: Kysely<any>): Promise<string> {
   const { rows } = await sql<{ esquema: string | null }>`select current_schema() as esquema`.execute(db);
-  return rows[0]?.esquema ?? undefined;
+  const esquema = rows[0]?.esquema;
+  if (!esquema) throw new Error("No se pudo migrar la base de datos: no existe ningún esquema de su search_path");
+  return esquema;
 }
