@@ -169,13 +169,19 @@ async function carreraEnVariosProcesos(
   unProceso: number,
   ancla: number,
 ) {
-  const varios = await iniciarServicio({ ...entorno, SERVICE_PROCESSES: String(PROCESOS) });
+  // Their connections together stay under PostgreSQL's usual 100, beside the one-process service's.
+  const conexiones = Math.max(2, Math.floor(40 / PROCESOS));
+  const varios = await iniciarServicio({
+    ...entorno,
+    SERVICE_PROCESSES: String(PROCESOS),
+    DATABASE_POOL_SIZE: String(conexiones),
+  });
   try {
     const rifa = await nuevaRifa(varios, admin, `Rifa de la carrera en ${PROCESOS} procesos`);
     const a = await carrera(varios, jugadores, rifa);
     const p99 = percentil(a.tiempos, 99);
     console.log(
-      `    en ${PROCESOS} procesos: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
+      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
     );
     // Gone again, so that (c) measures the size it names.
     exigir(await llamar(varios, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");

@@ -1,6 +1,9 @@
 import "dotenv/config";
 import cluster from "node:cluster";
-import { ConfigError, loadConfig } from "./config.js";
+import { type Kysely, sql } from "kysely";
+import type { Logger } from "pino";
+import { type Config, ConfigError, loadConfig } from "./config.js";
+import type { DB } from "./db/schema.js";
 import { dirigirProcesos } from "./procesos.js";
 import { createLogger, createService } from "./service.js";
 
@@ -47,6 +50,7 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   // Of several processes, the first one speaks for all.
   if ((config.processIndex ?? 1) !== 1) return;
+  if (app.ctx.engine === "postgres") await avisarSiFaltanConexiones(app.ctx.db, config, logger);
   const port = (app.server.address() as { port: number }).port;
   const engine = app.ctx.engine === "postgres" ? "PostgreSQL" : `SQLite en ${config.dataDir}`;
   const lines = [
@@ -65,6 +69,19 @@ async function main() {
     "",
   ];
   process.stdout.write(`${lines.join("\n")}\n`);
+}
+
+/** Processes that together may open more connections than PostgreSQL takes answer errors once they all do. */
+async function avisarSiFaltanConexiones(db: Kysely<DB>, config: Config, logger: Logger) {
+  const { rows } = await sql<{ n: string }>`select current_setting('max_connections') as n`.execute(db);
+  const maximo = Number(rows[0]?.n);
+  const nuestras = config.processes * config.databasePoolSize;
+  if (nuestras > maximo) {
+    logger.warn(
+      { conexiones: nuestras, maxConnections: maximo },
+      "SERVICE_PROCESSES × DATABASE_POOL_SIZE supera max_connections de PostgreSQL: baja uno de los dos o sube max_connections",
+    );
+  }
 }
 
 main().catch((err) => {
