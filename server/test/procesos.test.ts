@@ -276,51 +276,80 @@ test("both processes' workers free lapsed and unpaid numbers once, warn once, an
   );
 });
 
-test("several processes of one service share its port and its data folder", enPostgres, async (t) => {
-  const schema = `t_${randomBytes(6).toString("hex")}`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-procesos-"));
-  const sql = new pg.Client({ connectionString: PG_URL });
-  await sql.connect();
-  await sql.query(`CREATE SCHEMA ${schema}`);
-  await sql.end();
-  let s: ServicioAparte | undefined;
-  t.after(async () => {
-    await s?.detener();
-    await dropSchema(schema);
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  s = await whileNoSchemaIsDropped(() =>
-    iniciarAparte({
-      DATABASE_URL: urlEnEsquema(PG_URL!, schema),
-      DATA_DIR: dir,
-      WEB_DIR: path.join(dir, "web"),
-      SERVICE_PROCESSES: "3",
-      DATABASE_POOL_SIZE: "2",
-      RATE_LIMIT_SCALE: "1000",
-    }),
-  );
-  await hasta(
-    async () => s!.lineas.filter((l) => l.includes("Server listening")).length === 3,
-    "los tres procesos escuchan",
-  );
-  // An account made through one process signs in through any: one secret, one database.
-  const yo = await cuenta(s);
-  // Each on a connection of its own: the port hands connections, not requests, to the processes.
-  for (let i = 0; i < 12; i++) assert.equal(await sinConexionGuardada(`${s.url}/api/auth/me`, yo.token), 200);
-  const procesos = new Set(
-    s.lineas.filter((l) => l.includes('"url":"/api/auth/me"')).map((l) => JSON.parse(l).proceso as number),
-  );
-  assert.ok(procesos.size >= 2, `respondieron ${[...procesos]}`);
-  assert.equal(
-    fs
-      .readdirSync(dir)
-      .filter((f) => f.includes("."))
-      .sort()
-      .join(),
-    "vapid-keys.json",
-  );
-  assert.equal(s.lineas.filter((l) => l.includes("Tiquela está lista")).length, 1);
-});
+test(
+  "several processes of one service share its port and data folder, and one that dies starts again",
+  enPostgres,
+  async (t) => {
+    const schema = `t_${randomBytes(6).toString("hex")}`;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-procesos-"));
+    const sql = new pg.Client({ connectionString: PG_URL });
+    await sql.connect();
+    await sql.query(`CREATE SCHEMA ${schema}`);
+    await sql.end();
+    let s: ServicioAparte | undefined;
+    t.after(async () => {
+      await s?.detener();
+      await dropSchema(schema);
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    s = await whileNoSchemaIsDropped(() =>
+      iniciarAparte({
+        DATABASE_URL: urlEnEsquema(PG_URL!, schema),
+        DATA_DIR: dir,
+        WEB_DIR: path.join(dir, "web"),
+        SERVICE_PROCESSES: "3",
+        DATABASE_POOL_SIZE: "2",
+        RATE_LIMIT_SCALE: "1000",
+      }),
+    );
+    await hasta(
+      async () => s!.lineas.filter((l) => l.includes("Server listening")).length === 3,
+      "los tres procesos escuchan",
+    );
+    // An account made through one process signs in through any: one secret, one database.
+    const yo = await cuenta(s);
+    // Each on a connection of its own: the port hands connections, not requests, to the processes.
+    for (let i = 0; i < 12; i++) assert.equal(await sinConexionGuardada(`${s.url}/api/auth/me`, yo.token), 200);
+    const procesos = new Set(
+      s.lineas.filter((l) => l.includes('"url":"/api/auth/me"')).map((l) => JSON.parse(l).proceso as number),
+    );
+    assert.ok(procesos.size >= 2, `respondieron ${[...procesos]}`);
+    assert.equal(
+      fs
+        .readdirSync(dir)
+        .filter((f) => f.includes("."))
+        .sort()
+        .join(),
+      "vapid-keys.json",
+    );
+    assert.equal(s.lineas.filter((l) => l.includes("Tiquela está lista")).length, 1);
+
+    // A process that dies is started again under its number; a stop ends them all.
+    const escuchando = () =>
+      s!.lineas
+        .filter((l) => l.includes("Server listening"))
+        .map((l) => JSON.parse(l) as { pid: number; proceso: number });
+    const muerto = escuchando().find((l) => l.proceso === 2)!.pid;
+    process.kill(muerto, "SIGKILL");
+    await hasta(async () => escuchando().length === 4, "el proceso 2 vuelve");
+    assert.equal(escuchando()[3]!.proceso, 2);
+    assert.equal(await sinConexionGuardada(`${s.url}/api/auth/me`, yo.token), 200);
+    await s.detener();
+    assert.equal(await s.fin, 0);
+    const sigueVivo = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    assert.deepEqual(
+      escuchando().filter((l) => sigueVivo(l.pid)),
+      [],
+    );
+  },
+);
 
 test("a pass another instance is making over a raffle is left to it whole", enPostgres, async (t) => {
   const e = await escena(t, { RAFFLE_INTERVAL_MS: "60000" });
