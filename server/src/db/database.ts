@@ -34,6 +34,8 @@ export interface OpenOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use one per app); created when missing. */
   pgSchema?: string;
+  /** Connections to PostgreSQL kept at most (10 unless given). */
+  poolSize?: number;
 }
 
 /** The engine behind a connection or transaction. */
@@ -148,7 +150,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number.parseFloat(v));
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema, options.poolSize);
   return openSqlite(options.dataDir);
 }
 
@@ -229,7 +231,7 @@ function openSqlite(dataDir: string): Database {
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 
-async function openPostgres(url: string, schema?: string): Promise<Database> {
+async function openPostgres(url: string, schema?: string, poolSize = 10): Promise<Database> {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`nombre de esquema inválido: ${schema}`);
   if (schema) {
     const client = new pg.Client({ connectionString: url });
@@ -242,7 +244,7 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });

@@ -1,5 +1,5 @@
 import { avisar, avisarVarios } from "../avisos/eventos.js";
-import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa, pasadaPropia } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
@@ -289,7 +289,7 @@ export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()
   for (;;) {
     const liberadas = await enTransaccion(db, async (trx) => {
       const rifa = await bloquearRifa(trx, rifaId, "vencer");
-      if (rifa?.status !== "open") return 0;
+      if (rifa?.status !== "open" || !(await pasadaPropia(trx, "vencer", rifaId))) return 0;
       const vencidos = await bloqueandoTickets(
         trx,
         "vencer",
@@ -338,7 +338,7 @@ export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Pro
 export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "avisarVencimiento");
-    if (rifa?.status !== "open") return 0;
+    if (rifa?.status !== "open" || !(await pasadaPropia(trx, "avisarVencimiento", rifaId))) return 0;
     const debidos = await bloqueandoTickets(
       trx,
       "avisarVencimiento",
