@@ -24,8 +24,9 @@ export type Evento =
   | { tipo: "reserva_por_vencer"; rifaId: number; usuarioId: number; numeros: number[]; venceEn: string }
   | { tipo: "quedan_pocos"; rifaId: number; libres: number }
   | { tipo: "numero_liberado"; rifaId: number; numero: number; usuarioIds: number[] }
-  // One release, expiry pass or rejection that freed several watched numbers: each watcher once.
-  | { tipo: "numeros_liberados"; rifaId: number; grupos: VigilantesDeNumeros[] }
+  // One release, expiry pass or rejection that freed several watched numbers (`numeros`, all of
+  // them): each watcher is told once, of their own.
+  | { tipo: "numeros_liberados"; rifaId: number; numeros: number[]; grupos: VigilantesDeNumeros[] }
   | { tipo: "rifa_sorteada"; rifaId: number; ganadores: GanadorDelSorteo[]; titulares: number[] }
   | { tipo: "foto_de_entrega"; rifaId: number; posicion: number };
 

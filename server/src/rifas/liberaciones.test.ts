@@ -236,6 +236,10 @@ test("an expiry pass of 9500 numbers is one transaction: one notice per watcher,
   }
   assert.equal(sentencias[0], sentencias[1], "freeing 9500 numbers takes as many statements as freeing 5");
   assert.equal(await reservasVencidas(e.app.ctx.db), 9505);
+  const filas = await e.app.ctx.db.selectFrom("outbox").select("payload").where("kind", "like", "numero%").execute();
+  const delPase = filas.map((f) => JSON.parse(f.payload)).filter((p) => p.rifaId === Number(grande.id));
+  assert.equal(delPase.length, 1, "the whole pass is one event");
+  assert.deepEqual(delPase[0].numeros, range(501, 10000));
 
   const avisos = (await m.avisos()).filter((a) => a.url === `/rifa/${grande.id}`);
   assert.deepEqual(

@@ -356,7 +356,8 @@ async function terminarVigilancias(
         usuarioIds: unidos[0]!.usuarioIds,
       });
     } else if (unidos.length > 0) {
-      eventos.push({ tipo: "numeros_liberados", rifaId, grupos: unidos });
+      const numeros = [...new Set(unidos.flatMap((g) => g.numeros))].sort((a, b) => a - b);
+      eventos.push({ tipo: "numeros_liberados", rifaId, numeros, grupos: unidos });
     }
   }
   return eventos;
