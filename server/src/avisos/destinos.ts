@@ -1,4 +1,5 @@
 import type { Transaction } from "kysely";
+import { enLista } from "../db/lotes.js";
 import type { DB } from "../db/schema.js";
 import type { Evento } from "./eventos.js";
 import type { Notificacion } from "./fcm.js";
@@ -32,13 +33,41 @@ export function leerEvento(kind: string, payload: string): Evento | undefined {
 
 export async function entregasDelEvento(trx: Transaction<DB>, evento: Evento, ahora: Date): Promise<Entrega[]> {
   const destinos = await destinosDelEvento(trx, evento, ahora);
+  // The devices of every account an event names, in one read: a wide event names many accounts.
+  const nombradas = destinos.flatMap((d) => ("usuarios" in d.para ? d.para.usuarios : []));
+  const deCuenta = await dispositivosDeCuentas(trx, nombradas);
   const entregas: Entrega[] = [];
   for (const d of destinos) {
-    for (const subscriptionId of await dispositivosPara(trx, d.para)) {
-      entregas.push({ subscriptionId, notificacion: d.notificacion });
-    }
+    const dispositivos =
+      "usuarios" in d.para
+        ? [...new Set(d.para.usuarios)].flatMap((u) => deCuenta.get(u) ?? []).sort((a, b) => a - b)
+        : await dispositivosPara(trx, d.para);
+    for (const subscriptionId of dispositivos) entregas.push({ subscriptionId, notificacion: d.notificacion });
   }
   return entregas;
+}
+
+/** Devices of these accounts that are active, by account, each list in id order. */
+async function dispositivosDeCuentas(
+  trx: Transaction<DB>,
+  usuarios: readonly number[],
+): Promise<Map<number, number[]>> {
+  const porCuenta = new Map<number, number[]>();
+  if (usuarios.length === 0) return porCuenta;
+  const filas = await trx
+    .selectFrom("push_subscriptions as s")
+    .innerJoin("users as u", "u.id", "s.user_id")
+    .select(["s.id", "s.user_id"])
+    .where("u.is_active", "=", 1)
+    .where(enLista(trx, "s.user_id", [...new Set(usuarios)]))
+    .orderBy("s.id")
+    .execute();
+  for (const f of filas) {
+    const lista = porCuenta.get(f.user_id) ?? [];
+    lista.push(f.id);
+    porCuenta.set(f.user_id, lista);
+  }
+  return porCuenta;
 }
 
 async function destinosDelEvento(trx: Transaction<DB>, evento: Evento, ahora: Date): Promise<Destino[]> {
@@ -86,9 +115,14 @@ async function destinosDelEvento(trx: Transaction<DB>, evento: Evento, ahora: Da
       return [
         {
           para: { usuarios: evento.usuarioIds },
-          notificacion: { ...textos.numeroLiberado(rifa.title, evento.numero), url: enLaRifa },
+          notificacion: { ...textos.numerosLiberados(rifa.title, [evento.numero]), url: enLaRifa },
         },
       ];
+    case "numeros_liberados":
+      return evento.grupos.map((g) => ({
+        para: { usuarios: g.usuarioIds },
+        notificacion: { ...textos.numerosLiberados(rifa.title, g.numeros), url: enLaRifa },
+      }));
     case "rifa_sorteada": {
       const destinos: Destino[] = [];
       const ganadores = new Set<number>();
@@ -135,17 +169,17 @@ async function destinosDelEvento(trx: Transaction<DB>, evento: Evento, ahora: Da
   }
 }
 
-async function dispositivosPara(trx: Transaction<DB>, para: Para): Promise<number[]> {
-  if ("usuarios" in para && para.usuarios.length === 0) return [];
+async function dispositivosPara(
+  trx: Transaction<DB>,
+  para: { todos: true; salvoTitularesDe?: number },
+): Promise<number[]> {
   let consulta = trx
     .selectFrom("push_subscriptions as s")
     .innerJoin("users as u", "u.id", "s.user_id")
     .select("s.id")
     .where("u.is_active", "=", 1)
     .orderBy("s.id");
-  if ("usuarios" in para) {
-    consulta = consulta.where("s.user_id", "in", [...new Set(para.usuarios)]);
-  } else if (para.salvoTitularesDe !== undefined) {
+  if (para.salvoTitularesDe !== undefined) {
     const rifaId = para.salvoTitularesDe;
     consulta = consulta.where(({ not, exists, selectFrom }) =>
       not(

@@ -47,10 +47,20 @@ export function quedanPocos(rifa: string, libres: number): Omit<Notificacion, "u
   return { titulo: "Quedan pocos números", cuerpo: `${cuantos} en «${rifa}». ¡Aparta el tuyo!` };
 }
 
-export function numeroLiberado(rifa: string, numero: number): Omit<Notificacion, "url"> {
+/** Watched numbers that were freed at once, in one notice. */
+export function numerosLiberados(rifa: string, numeros: readonly number[]): Omit<Notificacion, "url"> {
+  const distintos = [...new Set(numeros)];
+  if (distintos.length === 1) {
+    const [numero] = distintos;
+    return {
+      titulo: `Se liberó el ${numero}`,
+      cuerpo: `El número ${numero} de «${rifa}» quedó libre. Apártalo antes que otro.`,
+    };
+  }
+  const lista = losNumeros(distintos);
   return {
-    titulo: `Se liberó el ${numero}`,
-    cuerpo: `El número ${numero} de «${rifa}» quedó libre. Apártalo antes que otro.`,
+    titulo: `Se liberaron ${distintos.length} números`,
+    cuerpo: `${lista[0]!.toUpperCase()}${lista.slice(1)} de «${rifa}» quedaron libres. Apártalos antes que otro.`,
   };
 }
 

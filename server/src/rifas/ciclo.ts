@@ -1,5 +1,5 @@
 import type { Transaction } from "kysely";
-import { avisar } from "../avisos/eventos.js";
+import { filaDeAviso } from "../avisos/eventos.js";
 import {
   type CadenaDeAzar,
   ErrorDeBaliza,
@@ -9,8 +9,8 @@ import {
   rondaTras,
 } from "../baliza/drand.js";
 import { bloquearRifa } from "../db/cerrojos.js";
-import { type Db, enTransaccion } from "../db/database.js";
-import { isoNow } from "../db/portable.js";
+import { type Db, engineOf, enTransaccion } from "../db/database.js";
+import { enterosUnidos, isoNow, separarEnteros } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, notFound } from "../errors.js";
 import { contarPagados, liberarTickets, type RifaRow, reservadosDe } from "./repositorio.js";
@@ -127,36 +127,45 @@ export async function sortearRifa(
   secreto: Uint8Array,
   azar: AzarDelSorteo | null = null,
 ): Promise<void> {
-  // The beacon is read before the transaction: no lock waits on the network.
-  const vista = await db.selectFrom("raffles").selectAll().where("id", "=", id).executeTakeFirst();
   let ronda: RondaUsada | null = null;
-  if (vista?.status === "closed" && vista.beacon_round !== null) {
-    try {
-      ronda = await rondaDeLaRifa(vista, azar);
-    } catch (e) {
-      if (!(e instanceof ErrorDeBaliza)) throw e;
-      throw conflict(
-        "AZAR_NO_DISPONIBLE",
-        `No pudimos leer el azar público (ronda ${vista.beacon_round}). La rifa sigue cerrada y se sortea sola cuando el azar se pueda comprobar.`,
-      );
-    }
-    if (!ronda) {
-      throw conflict("ESPERANDO_AZAR", `${esperandoAzar(vista.beacon_round)} La rifa se sortea sola en cuanto salga.`);
-    }
+  for (;;) {
+    const esperaRonda = await enTransaccion(db, async (trx) => {
+      const rifa = await bloquearRifa(trx, id, "sortear");
+      if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
+      if (rifa.status === "drawn") throw conflict("ESTADO_INVALIDO", "Esta rifa ya se sorteó.");
+      if (rifa.status !== "closed") throw conflict("ESTADO_INVALIDO", "Primero cierra la rifa; después se sortea.");
+      if (rifa.beacon_round !== null && rifa.beacon_round !== ronda?.round) {
+        if (ronda) throw conflict("ESPERANDO_AZAR", esperandoAzar(rifa.beacon_round));
+        return rifa;
+      }
+      const hecho = await sortearCerrada(trx, rifa, secreto, ronda);
+      if (!hecho) {
+        throw conflict("FALTAN_PAGOS", "Para sortear hace falta al menos un número pagado por cada premio.");
+      }
+      return null;
+    });
+    if (!esperaRonda) return;
+    // The beacon is read between transactions: no lock waits on the network. Then the draw goes again.
+    ronda = await rondaParaSortear(esperaRonda, azar);
   }
-  await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, id, "sortear");
-    if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
-    if (rifa.status === "drawn") throw conflict("ESTADO_INVALIDO", "Esta rifa ya se sorteó.");
-    if (rifa.status !== "closed") throw conflict("ESTADO_INVALIDO", "Primero cierra la rifa; después se sortea.");
-    if (rifa.beacon_round !== null && rifa.beacon_round !== ronda?.round) {
-      throw conflict("ESPERANDO_AZAR", esperandoAzar(rifa.beacon_round));
-    }
-    const hecho = await sortearCerrada(trx, rifa, secreto, ronda);
-    if (!hecho) {
-      throw conflict("FALTAN_PAGOS", "Para sortear hace falta al menos un número pagado por cada premio.");
-    }
-  });
+}
+
+/** The round a closed raffle waits for, read for a draw by hand; refused while it is not out or does not verify. */
+async function rondaParaSortear(rifa: RifaRow, azar: AzarDelSorteo | null): Promise<RondaUsada> {
+  let ronda: RondaUsada | null;
+  try {
+    ronda = await rondaDeLaRifa(rifa, azar);
+  } catch (e) {
+    if (!(e instanceof ErrorDeBaliza)) throw e;
+    throw conflict(
+      "AZAR_NO_DISPONIBLE",
+      `No pudimos leer el azar público (ronda ${rifa.beacon_round}). La rifa sigue cerrada y se sortea sola cuando el azar se pueda comprobar.`,
+    );
+  }
+  if (!ronda) {
+    throw conflict("ESPERANDO_AZAR", `${esperandoAzar(rifa.beacon_round!)} La rifa se sortea sola en cuanto salga.`);
+  }
+  return ronda;
 }
 
 /** Draws a closed raffle whose row the transaction holds; false when too few numbers are paid. */
@@ -172,18 +181,10 @@ async function sortearCerrada(
     .where("raffle_id", "=", rifa.id)
     .orderBy("position")
     .execute();
-  const pagados = await trx
-    .selectFrom("tickets")
-    .innerJoin("users", "users.id", "tickets.user_id")
-    .select(["tickets.number", "tickets.user_id", "users.display_name"])
-    .where("tickets.raffle_id", "=", rifa.id)
-    .where("tickets.status", "=", "paid")
-    .orderBy("tickets.number")
-    .execute();
-  if (premios.length === 0 || pagados.length < premios.length) return false;
+  const { participantes, titulares } = await pagadosDe(trx, rifa.id);
+  if (premios.length === 0 || participantes.length < premios.length) return false;
 
   const semilla = descifrarSemilla(rifa.draw_seed, secreto);
-  const participantes = pagados.map((p) => p.number);
   const elecciones = elegirGanadores(
     semilla,
     String(rifa.id),
@@ -191,51 +192,45 @@ async function sortearCerrada(
     participantes,
     ronda ? { round: ronda.round, randomness: ronda.randomness } : undefined,
   );
-  const titular = new Map(pagados.map((p) => [p.number, p]));
-  const movida = await trx
-    .updateTable("raffles")
-    .set({ status: "drawn" })
-    .where("id", "=", rifa.id)
-    .where("status", "=", "closed")
-    .executeTakeFirst();
-  if (Number(movida.numUpdatedRows) === 0) return true;
-  await trx
-    .insertInto("draws")
-    .values({
-      raffle_id: rifa.id,
-      drawn_at: isoNow(),
-      server_seed: semilla,
-      commit_hash: rifa.draw_commit_hash,
-      participants: JSON.stringify(participantes),
-      ...(ronda
-        ? {
-            beacon_chain_hash: ronda.chainHash,
-            beacon_round: ronda.round,
-            beacon_round_at: ronda.roundAt,
-            beacon_url: ronda.url,
-            beacon_randomness: ronda.randomness,
-            beacon_signature: ronda.signature,
-          }
-        : {}),
-    })
-    .execute();
-  const resultados = elecciones.map((e, i) => {
-    const dueno = titular.get(e.numero);
-    return {
-      raffle_id: rifa.id,
-      position: e.posicion,
-      prize_title: premios[i]!.title,
-      winning_number: e.numero,
-      winner_user_id: dueno?.user_id ?? null,
-      winner_name: dueno?.display_name ?? null,
-      message: e.mensaje,
-      participants_left: e.participantsLeft,
-      pick_index: e.index,
-      winner_photo_url: null,
-    };
+  const resultados = elecciones.map((e, i) => ({
+    raffle_id: rifa.id,
+    position: e.posicion,
+    prize_title: premios[i]!.title,
+    winning_number: e.numero,
+    winner_user_id: titulares[participantes.indexOf(e.numero)]!,
+    message: e.mensaje,
+    participants_left: e.participantsLeft,
+    pick_index: e.index,
+    winner_photo_url: null,
+  }));
+
+  // Four writes, whatever the raffle's size. The caller holds the row and found it closed.
+  const estado = trx.updateTable("raffles").set({ status: "drawn" }).where("id", "=", rifa.id);
+  const sorteo = trx.insertInto("draws").values({
+    raffle_id: rifa.id,
+    drawn_at: isoNow(),
+    server_seed: semilla,
+    commit_hash: rifa.draw_commit_hash,
+    participants: JSON.stringify(participantes),
+    ...(ronda
+      ? {
+          beacon_chain_hash: ronda.chainHash,
+          beacon_round: ronda.round,
+          beacon_round_at: ronda.roundAt,
+          beacon_url: ronda.url,
+          beacon_randomness: ronda.randomness,
+          beacon_signature: ronda.signature,
+        }
+      : {}),
   });
-  await trx.insertInto("draw_results").values(resultados).execute();
-  await avisar(trx, {
+  // Each winner's name is read by the insert itself, as it stands at the draw.
+  const ganadores = trx.insertInto("draw_results").values(
+    resultados.map((r) => ({
+      ...r,
+      winner_name: trx.selectFrom("users").select("display_name").where("id", "=", r.winner_user_id),
+    })),
+  );
+  const aviso = filaDeAviso({
     tipo: "rifa_sorteada",
     rifaId: rifa.id,
     ganadores: resultados.map((r) => ({
@@ -244,9 +239,50 @@ async function sortearCerrada(
       numero: r.winning_number,
       usuarioId: r.winner_user_id,
     })),
-    titulares: [...new Set(pagados.map((p) => p.user_id))],
+    titulares: [...new Set(titulares)],
   });
+  if (engineOf(trx) === "postgres") {
+    // One round trip instead of four; the parts of one statement take effect together.
+    await trx
+      .with("estado", () => estado)
+      .with("sorteo", () => sorteo)
+      .with("ganadores", () => ganadores)
+      .insertInto("outbox")
+      .values(aviso)
+      .execute();
+  } else {
+    await estado.execute();
+    await sorteo.execute();
+    await ganadores.execute();
+    await trx.insertInto("outbox").values(aviso).execute();
+  }
   return true;
+}
+
+/**
+ * The paid numbers of a raffle ascending, with the holder of each. They come as two joined texts
+ * rather than a row per number; the order is checked here, not trusted to the engine.
+ */
+async function pagadosDe(trx: Transaction<DB>, rifaId: number) {
+  const fila = await trx
+    .selectFrom(
+      trx
+        .selectFrom("tickets")
+        .select(["number", "user_id"])
+        .where("raffle_id", "=", rifaId)
+        .where("status", "=", "paid")
+        .orderBy("number")
+        .as("p"),
+    )
+    .select([enterosUnidos(trx, "p.number").as("numeros"), enterosUnidos(trx, "p.user_id").as("titulares")])
+    .executeTakeFirst();
+  let participantes = separarEnteros(fila?.numeros ?? null);
+  let titulares = separarEnteros(fila?.titulares ?? null);
+  if (participantes.some((n, i) => i > 0 && participantes[i - 1]! > n)) {
+    const orden = participantes.map((_, i) => i).sort((a, b) => participantes[a]! - participantes[b]!);
+    [participantes, titulares] = [orden.map((i) => participantes[i]!), orden.map((i) => titulares[i]!)];
+  }
+  return { participantes, titulares };
 }
 
 /** Open raffles whose closing time has come, oldest first. */

@@ -262,7 +262,9 @@ export async function ticketsDeUsuario(db: Db, usuarioId: number) {
 // Only an open raffle lets reservations lapse: a closed one has none left, and a cancelled one
 // keeps its numbers so that the organiser knows whom to pay back.
 
-const VENCIDAS_POR_TRANSACCION = 500;
+// A whole raffle's worth: a pass frees them all in one short transaction, so each watcher hears
+// of it once; the bound only keeps a runaway pass from holding the raffle long.
+const VENCIDAS_POR_TRANSACCION = 10000;
 
 /** Open raffles with reservations whose time ran out and no receipt awaiting review. */
 export async function rifasConVencidas(db: Db, ahora = isoNow()): Promise<number[]> {
@@ -281,8 +283,8 @@ export async function rifasConVencidas(db: Db, ahora = isoNow()): Promise<number
 }
 
 /**
- * Frees the lapsed reservations of one raffle, a batch per transaction. The delete itself is the
- * guard: two instances running this at once free each ticket exactly once.
+ * Frees the lapsed reservations of one raffle, up to a whole raffle per transaction. The delete
+ * itself is the guard: two instances running this at once free each ticket exactly once.
  */
 export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
   let total = 0;

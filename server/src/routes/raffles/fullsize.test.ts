@@ -73,7 +73,9 @@ test("all 10000 numbers reserved in one request, then lapsed and freed in one sw
   assert.equal((await e.pedir(ana, "GET", `/api/raffles/${r.id}/numbers`)).body.taken.length, 0);
   assert.equal(await cuenta(e, "ticket_releases"), 10000);
   assert.equal(await cuenta(e, "watches"), 0);
-  assert.equal(await avisosDe(e, "numero_liberado"), 10000);
+  // One notice for the watcher of all of them, not one per number.
+  assert.equal(await avisosDe(e, "numero_liberado"), 0);
+  assert.equal(await avisosDe(e, "numeros_liberados"), 1);
   const stats = (await e.pedir(e.admin, "GET", "/api/stats")).body;
   assert.equal(stats.totals.expiredReservations, 10000);
 });
@@ -114,7 +116,9 @@ test("closing by hand with 9500 unpaid numbers first lists them, then releases t
   assert.equal(cerrada.status, 200, JSON.stringify(cerrada.body));
   assert.deepEqual(cerrada.body.raffle.counts, { paid: 500, reserved: 0, available: 9500 });
   assert.equal(await cuenta(e, "ticket_releases"), 9500);
-  assert.equal(await avisosDe(e, "numero_liberado"), 9500);
+  // The numbers of a closed raffle cannot be reserved: their watchers are not told.
+  assert.equal(await avisosDe(e, "numero_liberado"), 0);
+  assert.equal(await avisosDe(e, "numeros_liberados"), 0);
   assert.equal((await e.pedir(e.admin, "POST", `/api/raffles/${r.id}/draw`)).status, 200);
 });
 
