@@ -1,9 +1,13 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
 import { test } from "node:test";
 import { cifrasVivas, cuentasVivas, estadisticasVivas, mismasCifras } from "../../test/cifras.js";
-import { ENGINE } from "../../test/helper.js";
+import { dropSchema, ENGINE, newTestDatabase, PG_URL, whileNoSchemaIsDropped } from "../../test/helper.js";
 import { apartar, type Escena, escena, type Persona, pagar, rifa } from "../../test/rifas.js";
 import { cuentas } from "../auth/cuentas.js";
+import { openDatabase } from "../db/database.js";
+import { migrateToLatest } from "../db/migrate.js";
+import { migrations } from "../db/migrations/index.js";
 import { estadisticas } from "./estadisticas.js";
 import { liberarVencidas } from "./numeros.js";
 
@@ -186,4 +190,100 @@ test("reservations at once across the last tenth keep the counts exact and tell 
   await mismasCifras(e.app.ctx.db, "tras las reservas a la vez");
   const avisos = await e.app.ctx.db.selectFrom("outbox").select("payload").where("kind", "=", "quedan_pocos").execute();
   assert.deepEqual(avisos.map((a) => String(JSON.parse(a.payload).rifaId)).sort(), [...rifas].sort());
+});
+
+test("the migration fills the kept figures from the tickets already held", async (t) => {
+  const database = newTestDatabase();
+  t.after(async () => {
+    if (database.schema) await dropSchema(database.schema);
+    fs.rmSync(database.dataDir, { recursive: true, force: true });
+  });
+  const { db, engine, close } = await openDatabase({
+    databaseUrl: ENGINE === "postgres" ? PG_URL : undefined,
+    dataDir: database.dataDir,
+    pgSchema: database.schema,
+  });
+  t.after(close);
+  const todas = migrations(engine);
+  const antes = Object.fromEntries(Object.entries(todas).filter(([nombre]) => !nombre.startsWith("0350")));
+  await whileNoSchemaIsDropped(() => migrateToLatest(db, engine, database.schema, antes));
+
+  const ahora = new Date().toISOString();
+  const usuarios = await db
+    .insertInto("users")
+    .values(
+      ["Ana", "Beto", "Carla"].map((n) => ({
+        email: `${n}@ejemplo.cl`,
+        password_hash: "x",
+        display_name: n,
+        created_at: ahora,
+      })),
+    )
+    .returning("id")
+    .execute();
+  // [status, price, tickets as [user index, number, paid]]
+  const rifas: [string, number, [number, number, boolean][]][] = [
+    [
+      "open",
+      1000,
+      [
+        [0, 1, true],
+        [0, 2, false],
+        [1, 3, true],
+        [2, 4, false],
+      ],
+    ],
+    [
+      "closed",
+      500,
+      [
+        [0, 1, true],
+        [1, 2, true],
+      ],
+    ],
+    ["drawn", 2000, [[2, 3, true]]],
+    [
+      "cancelled",
+      9000,
+      [
+        [1, 1, true],
+        [1, 2, false],
+      ],
+    ],
+    ["draft", 100, []],
+  ];
+  for (const [i, [status, precio, tickets]] of rifas.entries()) {
+    const rifa = await db
+      .insertInto("raffles")
+      .values({
+        ref_number: i + 1,
+        title: `Rifa ${i}`,
+        status: status as "open",
+        total_numbers: 10,
+        price_per_number: precio,
+        reservation_minutes: 60,
+        created_at: ahora,
+        draw_commit_hash: "h",
+        draw_seed: "s",
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    for (const [u, number, pagado] of tickets) {
+      await db
+        .insertInto("tickets")
+        .values({
+          raffle_id: rifa.id,
+          number,
+          user_id: usuarios[u]!.id,
+          status: pagado ? "paid" : "reserved",
+          reserved_at: ahora,
+        })
+        .execute();
+    }
+  }
+  await whileNoSchemaIsDropped(() => migrateToLatest(db, engine, database.schema));
+  await mismasCifras(db, "tras migrar");
+  assert.deepEqual(await estadisticas(db), await estadisticasVivas(db));
+  assert.deepEqual(await cuentas(db), await cuentasVivas(db));
+  assert.equal((await estadisticas(db)).totals.participants, 3);
 });
