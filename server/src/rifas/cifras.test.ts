@@ -159,7 +159,12 @@ test("top buyers and favourite numbers past ten, with ties at the tenth, as coun
     );
     if (i % 4 === 3) await pagar(e, otra.id, j, [i + 1]);
   }
+  // Spending past 32 bits.
+  const cara = await rifa(e, { totalNumbers: 10, pricePerNumber: 1_000_000_000 });
+  await pagar(e, cara.id, jugadores[0]!, [1, 2, 3, 4, 5]);
   await comprobar(e, jugadores, "con muchos compradores");
+  const primero = (await estadisticas(e.app.ctx.db)).topBuyers.find((b) => b.id === jugadores[0]!.id);
+  assert.equal(primero?.spent, 5_000_000_000 + 100);
 });
 
 test("reservations at once across the last tenth keep the counts exact and tell few-left once", async (t) => {

@@ -32,7 +32,8 @@ export function cifrasGuardadas(): Migration {
         .addColumn("numbers", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("raffles", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("paid_numbers", "integer", (c) => c.notNull().defaultTo(0))
-        .addColumn("spent", "integer", (c) => c.notNull().defaultTo(0))
+        // Pesos: up to 10 000 numbers at up to 1 000 000 000 each, per raffle, pass 32 bits.
+        .addColumn("spent", "bigint", (c) => c.notNull().defaultTo(0))
         .addColumn("paid_raffles", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema
@@ -62,7 +63,7 @@ export function cifrasGuardadas(): Migration {
         insert into user_holdings (user_id, numbers, raffles, paid_numbers, spent, paid_raffles)
         select h.user_id, sum(h.held), count(*),
           sum(case when r.status in ('open', 'closed', 'drawn') then h.paid else 0 end),
-          sum(case when r.status in ('open', 'closed', 'drawn') then h.paid * r.price_per_number else 0 end),
+          sum(case when r.status in ('open', 'closed', 'drawn') then h.paid * cast(r.price_per_number as bigint) else 0 end),
           sum(case when r.status in ('open', 'closed', 'drawn') and h.paid > 0 then 1 else 0 end)
         from raffle_holdings h join raffles r on r.id = h.raffle_id
         group by h.user_id`.execute(db);
