@@ -75,8 +75,19 @@ export async function cifrasVivas(db: Db) {
 export async function cifrasLeidas(db: Db) {
   const algo = (fila: number[]) => fila.slice(1).some((v) => v !== 0);
   return {
-    rifas: (await db.selectFrom("raffle_counts").selectAll().execute())
-      .map((r) => [r.raffle_id, r.paid, r.reserved, r.buyers])
+    rifas: (
+      await db
+        .selectFrom("raffle_counts")
+        .select((eb) => [
+          "raffle_id",
+          eb.fn.sum<number>("paid").as("paid"),
+          eb.fn.sum<number>("reserved").as("reserved"),
+          eb.fn.sum<number>("buyers").as("buyers"),
+        ])
+        .groupBy("raffle_id")
+        .execute()
+    )
+      .map((r) => [r.raffle_id, Number(r.paid), Number(r.reserved), Number(r.buyers)])
       .filter(algo)
       .sort(porPrimero),
     tenencias: (await db.selectFrom("raffle_holdings").selectAll().execute())

@@ -14,10 +14,12 @@ import type { DB, RafflesTable } from "./schema.js";
 //
 // After all of those, the figures kept beside the tickets (rifas/cifras.ts), which every change of
 // tickets updates: holdings by (raffle, account), then accounts, then numbers, each by ascending key,
-// and the raffle's counts row last, as the final statement before the commit. That is why the
+// and one counts row of the raffle last, as the final statement before the commit. That is why the
 // counts have a table of their own: a reservation holds its raffle row shared and must never write
-// it. With the counts row taken last, reservations of one raffle wait on each other only over the
-// commit, and a change holding it waits on nothing else. Which of them each change writes:
+// it. With the counts row taken last, a change holding it waits on nothing else; and as a raffle's
+// counts are slots that add up, a slot per account for reservations, two reservations of one raffle
+// wait on each other, over the commit only, when their accounts share a slot. Which of them each
+// change writes:
 //   reservar: the holding, the account, the raffle's counts;
 //   liberar, vencer, cerrar (the unpaid it frees): holdings, accounts, the raffle's counts;
 //   confirmar, revertir: holdings, accounts, numbers, the raffle's counts;

@@ -194,8 +194,10 @@ export interface WatchesTable {
 
 // Figures kept beside the tickets (migration 0350_cifras_guardadas), changed with them.
 
+/** A raffle's counts are the sums of its slots. */
 export interface RaffleCountsTable {
   raffle_id: number;
+  slot: number;
   paid: number;
   reserved: number;
   /** Accounts with at least one paid number in the raffle. */

@@ -7,14 +7,19 @@ import type { DB, RaffleStatusColumn } from "../db/schema.js";
 // tickets in its own transaction, so that reading them costs a row per raffle, account or number.
 //
 // On PostgreSQL their rows are locked in one order, after everything else a change holds: holdings by
-// (raffle, account), then accounts, then numbers, and the raffle's counts row last of all, as the final
-// statement before the commit. Reservations of one raffle wait on each other only over that commit.
-// Multi-row upserts lock their rows in the order of their values, so those go sorted.
+// (raffle, account), then accounts, then numbers, and a counts row of the raffle last of all, as the
+// final statement before the commit. A raffle's counts are spread over slots that add up, a slot per
+// account for reservations, so two reservations of one raffle wait on each other over their commit
+// only when their accounts share a slot. Multi-row upserts lock their rows in the order of their
+// values, so those go sorted.
 
 /** Raffles whose paid numbers count in the statistics: drafts never, cancelled ones only in their history. */
 export const CONTADAS = ["open", "closed", "drawn"] as const;
 
 const contada = (estado: RaffleStatusColumn) => (CONTADAS as readonly string[]).includes(estado);
+
+/** Slots of a raffle's counts: a reservation writes its account's, every other change the first. */
+const RANURAS = 16;
 
 interface Tenencia {
   user_id: number;
@@ -95,17 +100,24 @@ async function sumarANumeros(trx: Transaction<DB>, numeros: number[], cuanto: nu
   }
 }
 
-/** The raffle's counts row: the last statement of its transaction (see above). */
+/** A counts row of the raffle: the last statement of its transaction (see above). */
 async function sumarACuentasDeRifa(
   trx: Transaction<DB>,
   rifaId: number,
   cambio: { paid?: number; reserved?: number; buyers?: number },
+  ranura = 0,
 ): Promise<void> {
   await trx
     .insertInto("raffle_counts")
-    .values({ raffle_id: rifaId, paid: cambio.paid ?? 0, reserved: cambio.reserved ?? 0, buyers: cambio.buyers ?? 0 })
+    .values({
+      raffle_id: rifaId,
+      slot: ranura,
+      paid: cambio.paid ?? 0,
+      reserved: cambio.reserved ?? 0,
+      buyers: cambio.buyers ?? 0,
+    })
     .onConflict((oc) =>
-      oc.column("raffle_id").doUpdateSet((eb) => ({
+      oc.columns(["raffle_id", "slot"]).doUpdateSet((eb) => ({
         paid: eb("raffle_counts.paid", "+", eb.ref("excluded.paid")),
         reserved: eb("raffle_counts.reserved", "+", eb.ref("excluded.reserved")),
         buyers: eb("raffle_counts.buyers", "+", eb.ref("excluded.buyers")),
@@ -124,7 +136,7 @@ export async function contarApartados(
   if (cuantos <= 0) return;
   const [t] = await sumarATenencias(trx, rifaId, [{ user_id: usuarioId, held: cuantos, paid: 0 }]);
   await sumarACuentas(trx, [{ user_id: usuarioId, numbers: cuantos, raffles: t?.held === cuantos ? 1 : 0 }]);
-  await sumarACuentasDeRifa(trx, rifaId, { reserved: cuantos });
+  await sumarACuentasDeRifa(trx, rifaId, { reserved: cuantos }, usuarioId % RANURAS);
 }
 
 /** Reserved tickets freed (deleted); call it last, just before the commit. */
@@ -259,10 +271,18 @@ export async function cuentasGuardadas(db: Db, rifaIds: readonly number[]): Prom
   for (const lote of enLotes([...rifaIds])) {
     const filas = await db
       .selectFrom("raffle_counts")
-      .select(["raffle_id", "paid", "reserved", "buyers"])
+      .select((eb) => [
+        "raffle_id",
+        eb.fn.sum<number>("paid").as("paid"),
+        eb.fn.sum<number>("reserved").as("reserved"),
+        eb.fn.sum<number>("buyers").as("buyers"),
+      ])
       .where("raffle_id", "in", lote)
+      .groupBy("raffle_id")
       .execute();
-    for (const f of filas) cuentas.set(f.raffle_id, { paid: f.paid, reserved: f.reserved, buyers: f.buyers });
+    for (const f of filas) {
+      cuentas.set(f.raffle_id, { paid: Number(f.paid), reserved: Number(f.reserved), buyers: Number(f.buyers) });
+    }
   }
   return cuentas;
 }

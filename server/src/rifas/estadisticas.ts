@@ -1,6 +1,6 @@
 import type { Stats, StatsRaffle } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
-import { CONTADAS } from "./cifras.js";
+import { CONTADAS, cuentasGuardadas } from "./cifras.js";
 import { premiosGanados, reservasVencidas } from "./repositorio.js";
 
 // Figures for administrators. Counted raffles are the open, closed and drawn ones: drafts never
@@ -9,6 +9,22 @@ import { premiosGanados, reservasVencidas } from "./repositorio.js";
 
 const LARGO = 10;
 
+/** Published raffles, newest first, with their kept counts. */
+async function historialDeRifas(db: Db) {
+  const rifas = await db
+    .selectFrom("raffles")
+    .select(["id", "title", "status", "closes_at", "created_at", "total_numbers", "price_per_number"])
+    .where("status", "!=", "draft")
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  const cuentas = await cuentasGuardadas(
+    db,
+    rifas.map((r) => r.id),
+  );
+  return rifas.map((r) => ({ ...r, paid: cuentas.get(r.id)?.paid ?? 0, buyers: cuentas.get(r.id)?.buyers ?? 0 }));
+}
+
 export async function estadisticas(db: Db): Promise<Stats> {
   const [porEstado, historial, compradores, premios, numeros, vencidas, participantes] = await Promise.all([
     db
@@ -16,24 +32,7 @@ export async function estadisticas(db: Db): Promise<Stats> {
       .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
       .groupBy("status")
       .execute(),
-    db
-      .selectFrom("raffles")
-      .leftJoin("raffle_counts", "raffle_counts.raffle_id", "raffles.id")
-      .select([
-        "raffles.id",
-        "raffles.title",
-        "raffles.status",
-        "raffles.closes_at",
-        "raffles.created_at",
-        "raffles.total_numbers",
-        "raffles.price_per_number",
-        "raffle_counts.paid",
-        "raffle_counts.buyers",
-      ])
-      .where("raffles.status", "!=", "draft")
-      .orderBy("raffles.created_at", "desc")
-      .orderBy("raffles.id", "desc")
-      .execute(),
+    historialDeRifas(db),
     mayoresCompradores(db),
     premiosGanados(db),
     db

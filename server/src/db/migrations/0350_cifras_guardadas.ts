@@ -2,7 +2,8 @@ import { type Kysely, type Migration, sql } from "kysely";
 
 // Figures kept beside the tickets, changed in the same transaction as they are, so that lists and
 // statistics read a row per raffle, per account or per number instead of counting every ticket:
-// - raffle_counts: paid and reserved numbers of each raffle and its paying holders;
+// - raffle_counts: paid and reserved numbers of each raffle and its paying holders, in slots that
+//   add up (reservations of one raffle write different slots, so they need not wait on each other);
 // - raffle_holdings: what each account holds in each raffle (rows go when it holds nothing);
 // - user_holdings: what each account holds now anywhere, and what it paid in counted raffles
 //   (open, closed, drawn: a cancelled raffle leaves these figures);
@@ -13,10 +14,12 @@ export function cifrasGuardadas(): Migration {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable("raffle_counts")
-        .addColumn("raffle_id", "integer", (c) => c.primaryKey().references("raffles.id").onDelete("cascade"))
+        .addColumn("raffle_id", "integer", (c) => c.notNull().references("raffles.id").onDelete("cascade"))
+        .addColumn("slot", "integer", (c) => c.notNull())
         .addColumn("paid", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("reserved", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("buyers", "integer", (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint("raffle_counts_pk", ["raffle_id", "slot"])
         .execute();
       await db.schema
         .createTable("raffle_holdings")
@@ -49,8 +52,8 @@ export function cifrasGuardadas(): Migration {
       await db.schema.createIndex("number_sales_times").on("number_sales").columns(["times", "number"]).execute();
 
       await sql`
-        insert into raffle_counts (raffle_id, paid, reserved, buyers)
-        select r.id,
+        insert into raffle_counts (raffle_id, slot, paid, reserved, buyers)
+        select r.id, 0,
           (select count(*) from tickets t where t.raffle_id = r.id and t.status = 'paid'),
           (select count(*) from tickets t where t.raffle_id = r.id and t.status = 'reserved'),
           (select count(distinct t.user_id) from tickets t where t.raffle_id = r.id and t.status = 'paid')
