@@ -1,5 +1,5 @@
-import type { Transaction } from "kysely";
-import type { Db } from "../db/database.js";
+import { sql, type Transaction } from "kysely";
+import { type Db, engineOf } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import type { DB, RaffleStatusColumn } from "../db/schema.js";
 
@@ -134,9 +134,34 @@ export async function contarApartados(
   cuantos: number,
 ): Promise<void> {
   if (cuantos <= 0) return;
+  const ranura = usuarioId % RANURAS;
+  if (engineOf(trx) === "postgres") {
+    // The same three changes in one round trip, in the same order: each one reads the row the one
+    // before returns, so the counts row still goes last.
+    await sql`
+      with tenencia as (
+        insert into raffle_holdings (raffle_id, user_id, held, paid)
+        values (${rifaId}::integer, ${usuarioId}::integer, ${cuantos}::integer, 0)
+        on conflict (raffle_id, user_id) do update set held = raffle_holdings.held + excluded.held
+        returning held
+      ), cuenta as (
+        insert into user_holdings (user_id, numbers, raffles, paid_numbers, spent, paid_raffles)
+        select ${usuarioId}::integer, ${cuantos}::integer, case when held = ${cuantos}::integer then 1 else 0 end, 0, 0, 0
+        from tenencia
+        on conflict (user_id) do update set
+          numbers = user_holdings.numbers + excluded.numbers,
+          raffles = user_holdings.raffles + excluded.raffles
+        returning user_id
+      )
+      insert into raffle_counts (raffle_id, slot, paid, reserved, buyers)
+      select ${rifaId}::integer, ${ranura}::integer, 0, ${cuantos}::integer, 0 from cuenta
+      on conflict (raffle_id, slot) do update set reserved = raffle_counts.reserved + excluded.reserved
+    `.execute(trx);
+    return;
+  }
   const [t] = await sumarATenencias(trx, rifaId, [{ user_id: usuarioId, held: cuantos, paid: 0 }]);
   await sumarACuentas(trx, [{ user_id: usuarioId, numbers: cuantos, raffles: t?.held === cuantos ? 1 : 0 }]);
-  await sumarACuentasDeRifa(trx, rifaId, { reserved: cuantos }, usuarioId % RANURAS);
+  await sumarACuentasDeRifa(trx, rifaId, { reserved: cuantos }, ranura);
 }
 
 /** Reserved tickets freed (deleted); call it last, just before the commit. */
