@@ -292,3 +292,53 @@ test("the migration fills the kept figures from the tickets already held", async
   assert.deepEqual(await cuentas(db), await cuentasVivas(db));
   assert.equal((await estadisticas(db)).totals.participants, 3);
 });
+
+test("reservations, payments, releases and lapses of one raffle at once all land, and the counts stay exact", async (t) => {
+  const e = await escena(t, { RAFFLE_INTERVAL_MS: "60000" });
+  const jugadores: Persona[] = [];
+  for (let i = 0; i < 12; i++) jugadores.push(await e.jugador());
+  const r = await rifa(e, { totalNumbers: 300 });
+  const otra = await rifa(e, { totalNumbers: 300 });
+  const { db } = e.app.ctx;
+  // Each player holds 5 numbers in each raffle: 3 to be paid, 1 to free, 1 to lapse.
+  const suyos = await Promise.all(
+    jugadores.map(async (j, i) => ({
+      aqui: await apartar(
+        e,
+        r.id,
+        j,
+        Array.from({ length: 5 }, (_, k) => i * 5 + k + 1),
+      ),
+      alla: await apartar(
+        e,
+        otra.id,
+        j,
+        Array.from({ length: 5 }, (_, k) => i * 5 + k + 1),
+      ),
+    })),
+  );
+  const vencidos = suyos.flatMap((s) => [s.aqui[4]!, s.alla[4]!]).map(Number);
+  await db
+    .updateTable("tickets")
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    .where("id", "in", vencidos)
+    .execute();
+  const pedidos: Promise<{ status: number; body: unknown }>[] = [];
+  for (const [i, j] of jugadores.entries()) {
+    const s = suyos[i]!;
+    pedidos.push(e.pedir(j, "POST", `/api/raffles/${r.id}/tickets`, { numbers: [100 + i * 3, 101 + i * 3] }));
+    pedidos.push(e.pedir(j, "POST", `/api/raffles/${otra.id}/tickets`, { numbers: [200 + i] }));
+    pedidos.push(e.pedir(j, "POST", `/api/tickets/${s.aqui[3]}/release`));
+    pedidos.push(e.pedir(e.admin, "POST", `/api/tickets/${s.alla[3]}/release`, { note: "No pagó" }));
+    pedidos.push(e.pedir(e.admin, "POST", `/api/raffles/${r.id}/payments/confirm`, { ticketIds: s.aqui.slice(0, 3) }));
+    pedidos.push(
+      e.pedir(e.admin, "POST", `/api/raffles/${otra.id}/payments/confirm`, { ticketIds: s.alla.slice(0, 3) }),
+    );
+  }
+  const [respuestas, liberadas] = await Promise.all([Promise.all(pedidos), liberarVencidas(db)]);
+  for (const res of respuestas) assert.equal(res.status, 200, JSON.stringify(res.body));
+  assert.equal(liberadas, vencidos.length);
+  await mismasCifras(db, "tras los cambios a la vez");
+  const raffle = (await e.pedir(e.admin, "GET", `/api/raffles/${r.id}`)).body.raffle;
+  assert.deepEqual(raffle.counts, { paid: 36, reserved: 24, available: 240 });
+});
