@@ -49,7 +49,8 @@ export function cifrasGuardadas(): Migration {
         .addColumn("number", "integer", (c) => c.primaryKey())
         .addColumn("times", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex("number_sales_times").on("number_sales").columns(["times", "number"]).execute();
+      // In the order the statistics read them: the first ten are the first ten entries.
+      await db.schema.createIndex("number_sales_times").on("number_sales").columns(["times desc", "number"]).execute();
 
       await sql`
         insert into raffle_counts (raffle_id, slot, paid, reserved, buyers)
