@@ -14,6 +14,8 @@ const NUMEROS = 10_000;
 const RIFAS = 100;
 const TROZO = 2_000;
 const ADMIN = "bench-admin@tiquela.test";
+/** BENCH_PROCESSES=n: on PostgreSQL, (a) is measured again with the service as n processes. */
+const PROCESOS = Math.max(1, Math.min(64, Number(process.env.BENCH_PROCESSES ?? 1) || 1));
 
 interface Jugador {
   email: string;
@@ -159,6 +161,35 @@ async function llenar(s: Servicio, admin: Jugador, jugadores: Jugador[], fan: Ju
   });
 }
 
+/** (a) again with the service as `PROCESOS` processes on the same database, folder and accounts. */
+async function carreraEnVariosProcesos(
+  entorno: Record<string, string>,
+  admin: Jugador,
+  jugadores: Jugador[],
+  unProceso: number,
+  ancla: number,
+) {
+  // Their connections together stay under PostgreSQL's usual 100, beside the one-process service's.
+  const conexiones = Math.max(2, Math.floor(40 / PROCESOS));
+  const varios = await iniciarServicio({
+    ...entorno,
+    SERVICE_PROCESSES: String(PROCESOS),
+    DATABASE_POOL_SIZE: String(conexiones),
+  });
+  try {
+    const rifa = await nuevaRifa(varios, admin, `Rifa de la carrera en ${PROCESOS} procesos`);
+    const a = await carrera(varios, jugadores, rifa);
+    const p99 = percentil(a.tiempos, 99);
+    console.log(
+      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
+    );
+    // Gone again, so that (c) measures the size it names.
+    exigir(await llamar(varios, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
+  } finally {
+    await varios.detener();
+  }
+}
+
 async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-bench-"));
   let url: string | undefined;
@@ -173,13 +204,14 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     u.searchParams.set("options", `-c search_path=${esquema}`);
     url = u.toString();
   }
-  const s = await iniciarServicio({
+  const entorno = {
     DATA_DIR: path.join(dir, "data"),
     WEB_DIR: path.join(dir, "sin-web"),
     ADMIN_EMAILS: ADMIN,
     RATE_LIMIT_SCALE: "1000",
     ...(url ? { DATABASE_URL: url } : {}),
-  });
+  };
+  const s = await iniciarServicio(entorno);
   try {
     console.log(`\n== ${motor === "sqlite" ? "SQLite" : "PostgreSQL"} ==`);
     const admin = await cuenta(s, ADMIN, 0);
@@ -197,6 +229,9 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     console.log(
       `    ancla: inserción durable de una fila: ${ancla.toFixed(0)}/s → ${((100 * a.porSegundo) / ancla).toFixed(0)} % (objetivo ≥ 50 %, p99 ≤ 50 ms: ${a.porSegundo >= ancla / 2 && p99a <= 50 ? "cumple" : "no cumple"})`,
     );
+
+    if (motor === "postgres" && PROCESOS > 1)
+      await carreraEnVariosProcesos(entorno, admin, jugadores, a.porSegundo, ancla);
 
     // (b)
     const ruta = `/api/raffles/${rifa}/numbers`;

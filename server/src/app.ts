@@ -73,25 +73,9 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
   // PostgreSQL cannot store a NUL character: it is refused as a field error on every engine.
   app.addHook("preValidation", async (request) => refuseNulCharacters(request));
 
-  await app.register(helmet, {
-    // Fits the web build: its scripts are files of this origin; react-native-web writes inline styles;
-    // pictures may be inline data: or blob: addresses (picked photos, receipts).
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:"],
-        fontSrc: ["'self'", "data:"],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: "deny" },
+  const seguridad = await cabecerasDeSeguridad();
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(seguridad);
   });
 
   // The taken numbers of a big raffle are hundreds of KB of JSON, polled every few seconds near the draw.
@@ -135,6 +119,49 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
   });
 
   return app;
+}
+
+// Fits the web build: its scripts are files of this origin; react-native-web writes inline styles;
+// pictures may be inline data: or blob: addresses (picked photos, receipts).
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", "data:", "blob:"],
+      fontSrc: ["'self'", "data:"],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: "deny" as const },
+};
+
+/**
+ * The security headers are the same on every answer, but Helmet's Fastify plugin builds its
+ * middleware again on every request: they are worked out once, from the plugin itself.
+ */
+async function cabecerasDeSeguridad(): Promise<Record<string, string>> {
+  const cabeceras = async (conHelmet: boolean) => {
+    const muestra = Fastify();
+    if (conHelmet) await muestra.register(helmet, HELMET_OPTIONS);
+    muestra.get("/", async () => "");
+    const { headers } = await muestra.inject({ method: "GET", url: "/" });
+    await muestra.close();
+    return headers;
+  };
+  const sin = await cabeceras(false);
+  const con = await cabeceras(true);
+  return Object.fromEntries(
+    Object.entries(con)
+      .filter(([nombre]) => !(nombre in sin))
+      .map(([nombre, valor]) => [nombre, String(valor)]),
+  );
 }
 
 const STATUS_MESSAGES: Record<number, [string, string]> = {

@@ -116,6 +116,10 @@ const settingsSchema = z.object({
     message: "debe ser una URL http(s)",
   }),
   DRAW_BEACON_MARGIN_S: z.coerce.number().int().min(0).max(86_400).default(30),
+  SERVICE_PROCESSES: z.coerce.number().int().min(1).max(64).default(1),
+  // Set by the first process for the ones it starts; not a setting for people.
+  SERVICE_PROCESS_INDEX: z.coerce.number().int().min(1).max(64).optional(),
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(10),
 });
 
 export interface Config {
@@ -154,6 +158,12 @@ export interface Config {
   drawBeaconUrl: string | undefined;
   /** The beacon round is the first one at least this many seconds after the close. */
   drawBeaconMarginS: number;
+  /** Processes that serve the one port together (PostgreSQL only). */
+  processes: number;
+  /** Which of those processes this is (1…processes); undefined when the service runs as one. */
+  processIndex: number | undefined;
+  /** Connections to PostgreSQL that each process keeps at most. */
+  databasePoolSize: number;
 }
 
 export class ConfigError extends Error {
@@ -170,6 +180,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Configuración inválida:\n${lines.join("\n")}`);
   }
   const s = parsed.data;
+  if (s.SERVICE_PROCESSES > 1 && !s.DATABASE_URL) {
+    throw new ConfigError(
+      "Configuración inválida:\n  SERVICE_PROCESSES: con SQLite el servicio corre en un solo proceso (SQLite admite un solo escritor); para varios procesos usa PostgreSQL (DATABASE_URL)",
+    );
+  }
   return {
     port: s.PORT,
     host: s.HOST,
@@ -195,5 +210,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: s.LOG_LEVEL,
     drawBeaconUrl: s.DRAW_BEACON_URL,
     drawBeaconMarginS: s.DRAW_BEACON_MARGIN_S,
+    processes: s.SERVICE_PROCESSES,
+    processIndex: s.SERVICE_PROCESSES > 1 ? s.SERVICE_PROCESS_INDEX : undefined,
+    databasePoolSize: s.DATABASE_POOL_SIZE,
   };
 }

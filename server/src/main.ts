@@ -1,5 +1,10 @@
 import "dotenv/config";
-import { ConfigError, loadConfig } from "./config.js";
+import cluster from "node:cluster";
+import { type Kysely, sql } from "kysely";
+import type { Logger } from "pino";
+import { type Config, ConfigError, loadConfig } from "./config.js";
+import type { DB } from "./db/schema.js";
+import { dirigirProcesos } from "./procesos.js";
 import { createLogger, createService } from "./service.js";
 
 async function main() {
@@ -14,7 +19,14 @@ async function main() {
     throw e;
   }
   const logger = createLogger(config.logLevel);
-  const app = await createService({ config, logger });
+  if (config.processes > 1 && cluster.isPrimary) {
+    dirigirProcesos(config.processes, logger.child({ modulo: "procesos" }));
+    return;
+  }
+  const app = await createService({
+    config,
+    logger: config.processIndex ? logger.child({ proceso: config.processIndex }) : logger,
+  });
 
   let closing = false;
   const stop = (signal: string) => {
@@ -36,12 +48,16 @@ async function main() {
   process.on("SIGTERM", () => stop("SIGTERM"));
 
   await app.listen({ port: config.port, host: config.host });
+  // Of several processes, the first one speaks for all.
+  if ((config.processIndex ?? 1) !== 1) return;
+  if (app.ctx.engine === "postgres") await avisarSiFaltanConexiones(app.ctx.db, config, logger);
   const port = (app.server.address() as { port: number }).port;
   const engine = app.ctx.engine === "postgres" ? "PostgreSQL" : `SQLite en ${config.dataDir}`;
   const lines = [
     "",
     `  Tiquela está lista en http://localhost:${port}`,
     `  Base de datos: ${engine}`,
+    ...(config.processes > 1 ? [`  Procesos: ${config.processes}, en el mismo puerto`] : []),
     config.smtpUrl
       ? "  Correo: por SMTP"
       : "  Correo: sin SMTP_URL, los correos (y sus códigos) se escriben en este registro",
@@ -53,6 +69,19 @@ async function main() {
     "",
   ];
   process.stdout.write(`${lines.join("\n")}\n`);
+}
+
+/** Processes that together may open more connections than PostgreSQL takes answer errors once they all do. */
+async function avisarSiFaltanConexiones(db: Kysely<DB>, config: Config, logger: Logger) {
+  const { rows } = await sql<{ n: string }>`select current_setting('max_connections') as n`.execute(db);
+  const maximo = Number(rows[0]?.n);
+  const nuestras = config.processes * config.databasePoolSize;
+  if (nuestras > maximo) {
+    logger.warn(
+      { conexiones: nuestras, maxConnections: maximo },
+      "SERVICE_PROCESSES × DATABASE_POOL_SIZE supera max_connections de PostgreSQL: baja uno de los dos o sube max_connections",
+    );
+  }
 }
 
 main().catch((err) => {

@@ -56,6 +56,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     pgSchema: options.pgSchema,
+    poolSize: config.databasePoolSize,
   });
   try {
     await migrateToLatest(database.db, database.engine, options.pgSchema);
@@ -77,7 +78,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       web: crearEnviadorWeb(config, logger),
       intervaloMs: config.pushIntervalMs,
       esperaBaseMs: config.pushRetryBaseMs,
-      instancia: cargarInstancia(config.dataDir),
+      instancia: cargarInstancia(config.dataDir, config.processIndex),
       log: logger.child({ modulo: "avisos" }),
     }),
     azarDelSorteo,

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { forbidden, HttpError, unauthenticated } from "../errors.js";
-import { familyIsLive } from "./sessions.js";
+import { findCaller } from "./sessions.js";
 import { verifyAccessToken } from "./tokens.js";
-import { findUserById, type UserRow } from "./users.js";
+import type { UserRow } from "./users.js";
 
 /**
  * What a route requires, declared next to its schema as `config: { access }`:
@@ -72,13 +72,14 @@ async function authenticate(app: FastifyInstance, request: FastifyRequest): Prom
   if (!match?.[1]) throw unauthenticated();
   const claims = await verifyAccessToken(app.ctx.tokenSecret, match[1]);
   if (!claims) throw unauthenticated();
-  const user = await findUserById(app.ctx.db, claims.userId);
+  const found = await findCaller(app.ctx.db, claims.userId, claims.family);
+  const user = found?.user;
   // A password reset moves the session version on: older tokens stop at once.
   if (!user || user.session_version !== claims.sessionVersion) throw unauthenticated();
   // 401, not 403: the app then renews, the renewal is refused, and the phone signs out.
   if (!user.is_active) throw unauthenticated(DEACTIVATED_MESSAGE);
   // A signed-out phone (or a stolen refresh token caught) ends its sign-in: its access token stops too.
-  if (!(await familyIsLive(app.ctx.db, claims.family))) throw unauthenticated();
+  if (!found?.familyLive) throw unauthenticated();
   return { id: user.id, user, isAdmin: user.role === "admin", family: claims.family };
 }
 

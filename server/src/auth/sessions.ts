@@ -87,6 +87,34 @@ export async function endSession(db: Db, token: string): Promise<void> {
   if (row) await revokeFamily(db, row.family);
 }
 
+/** The account behind an access token, and whether its sign-in is still live: one statement for both. */
+export async function findCaller(
+  db: Db,
+  userId: number,
+  family: string,
+): Promise<{ user: UserRow; familyLive: boolean } | undefined> {
+  const row = await db
+    .selectFrom("users")
+    .selectAll("users")
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom("refresh_tokens")
+            .select("refresh_tokens.id")
+            .where("refresh_tokens.family", "=", family)
+            .where("refresh_tokens.revoked_at", "is", null),
+        )
+        .as("family_live"),
+    )
+    .where("users.id", "=", userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { family_live, ...user } = row;
+  // SQLite answers 1 or 0, PostgreSQL true or false.
+  return { user, familyLive: Boolean(family_live) };
+}
+
 /** Whether a sign-in still holds a refresh token that is not revoked. */
 export async function familyIsLive(db: Db, family: string): Promise<boolean> {
   const row = await db

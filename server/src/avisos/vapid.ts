@@ -1,6 +1,6 @@
-import fs from "node:fs";
 import path from "node:path";
 import webpush from "web-push";
+import { crearSiFalta } from "../archivoUnico.js";
 
 /** The service's identity towards the browsers' push services. */
 export interface ClavesVapid {
@@ -54,15 +54,10 @@ export function cargarClavesVapid(opciones: {
     return { publicKey: opciones.publicKey as string, privateKey: opciones.privateKey as string, subject };
   }
   const archivo = path.join(opciones.dataDir, ARCHIVO);
-  fs.mkdirSync(opciones.dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(archivo, JSON.stringify(webpush.generateVAPIDKeys()), { flag: "wx", mode: 0o600 });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-  }
+  const texto = crearSiFalta(archivo, () => JSON.stringify(webpush.generateVAPIDKeys()));
   let guardadas: { publicKey?: unknown; privateKey?: unknown };
   try {
-    guardadas = JSON.parse(fs.readFileSync(archivo, "utf8"));
+    guardadas = JSON.parse(texto);
   } catch {
     guardadas = {};
   }

@@ -96,6 +96,26 @@ export async function bloquearCuenta(
   await sql`select pg_advisory_xact_lock(${CLASE_DE_CUENTA[cambio]}, ${usuarioId})`.execute(trx);
 }
 
+// The first key of a raffle's pass lock: one per pass of the service's own worker.
+const CLASE_DE_PASADA = { vencer: 3, avisarVencimiento: 4 } as const;
+
+/**
+ * Whether this transaction may make the `pasada` of a raffle (after its raffle row): false when
+ * another instance is making it right now, which then sees every row this one would. Without it
+ * the two would split the rows between them, and a holder would get two notices for one change.
+ */
+export async function pasadaPropia(
+  trx: Transaction<DB>,
+  pasada: keyof typeof CLASE_DE_PASADA,
+  rifaId: number,
+): Promise<boolean> {
+  if (engineOf(trx) !== "postgres") return true;
+  const { rows } = await sql<{
+    ok: boolean;
+  }>`select pg_try_advisory_xact_lock(${CLASE_DE_PASADA[pasada]}, ${rifaId}) as ok`.execute(trx);
+  return rows[0]?.ok === true;
+}
+
 /**
  * Reads tickets holding them as `cambio` needs, in ascending id. Give the query without order:
  * rows vanish when another change freed them meanwhile (or, skipping, when another holds them).

@@ -8,6 +8,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteAdapter,
+  type SqliteDatabase,
   SqliteDialect,
   SqliteDriver,
   sql,
@@ -33,6 +34,8 @@ export interface OpenOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use one per app); created when missing. */
   pgSchema?: string;
+  /** Connections to PostgreSQL kept at most (10 unless given). */
+  poolSize?: number;
 }
 
 /** The engine behind a connection or transaction. */
@@ -40,18 +43,114 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
-/** Runs `fn` in a transaction, or inside the one already open. */
+/**
+ * Runs `fn` in a transaction, or inside the one already open. On SQLite the changes waiting at
+ * the same moment share one transaction and one commit (see `EscritorSqlite`); each still takes
+ * effect whole or not at all, and its promise settles only once its commit is on disk.
+ */
 export async function enTransaccion<T>(db: Db, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<DB>);
+  const escritor = escritores.get(db as Kysely<DB>);
+  if (escritor) return escritor.ejecutar(fn);
   return (db as Kysely<DB>).transaction().execute(fn);
 }
+
+interface Cambio {
+  fn: (trx: Transaction<DB>) => Promise<unknown>;
+  resolver(valor: unknown): void;
+  rechazar(motivo: unknown): void;
+}
+
+/** Most changes one commit carries: bounds the wait of the last one and what a failed commit takes down. */
+export const CAMBIOS_POR_COMMIT = 100;
+
+/**
+ * The one writer of a SQLite file. The commit's sync to disk is most of a small change's cost, and
+ * better-sqlite3 runs it on the event loop: the changes that queued while the last commit ran go
+ * together, one after another inside one IMMEDIATE transaction, each in a savepoint of its own so
+ * that a failing one rolls back only itself. All are answered after the commit: each answer still
+ * follows a durable write, and a failed commit fails every one of them.
+ */
+export class EscritorSqlite {
+  private readonly cola: Cambio[] = [];
+  private programado = false;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly enTransaccionAbierta: () => boolean,
+    private readonly limite = CAMBIOS_POR_COMMIT,
+  ) {}
+
+  ejecutar<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolver, rechazar) => {
+      this.cola.push({ fn, resolver: resolver as (v: unknown) => void, rechazar });
+      this.programar();
+    });
+  }
+
+  // After the requests read in this turn of the event loop have queued their changes.
+  private programar(): void {
+    if (this.programado) return;
+    this.programado = true;
+    setImmediate(() => void this.vaciar());
+  }
+
+  private async vaciar(): Promise<void> {
+    try {
+      while (this.cola.length > 0) await this.grupo(this.cola.splice(0, this.limite));
+    } finally {
+      this.programado = false;
+    }
+  }
+
+  private async grupo(cambios: Cambio[]): Promise<void> {
+    const resultados: ({ ok: true; valor: unknown } | { ok: false; motivo: unknown })[] = [];
+    let reintentar = false;
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const cambio of cambios) {
+          await sql`savepoint cambio`.execute(trx);
+          try {
+            resultados.push({ ok: true, valor: await cambio.fn(trx) });
+          } catch (motivo) {
+            resultados.push({ ok: false, motivo });
+            // Some failures (a full disk, an I/O error) end the whole transaction: the changes
+            // before this one went with it, and those after it go into the next one.
+            if (!this.enTransaccionAbierta()) {
+              reintentar = true;
+              throw motivo;
+            }
+            await sql`rollback to cambio`.execute(trx);
+          }
+          await sql`release cambio`.execute(trx);
+        }
+      });
+    } catch (error) {
+      // Nothing of this transaction was kept: a change that had succeeded in it fails with it.
+      cambios.forEach((cambio, i) => {
+        const r = resultados[i];
+        if (r && !r.ok) cambio.rechazar(r.motivo);
+        else if (r || !reintentar) cambio.rechazar(error);
+      });
+      if (reintentar) this.cola.unshift(...cambios.slice(resultados.length));
+      return;
+    }
+    cambios.forEach((cambio, i) => {
+      const r = resultados[i]!;
+      if (r.ok) cambio.resolver(r.valor);
+      else cambio.rechazar(r.motivo);
+    });
+  }
+}
+
+const escritores = new WeakMap<Kysely<DB>, EscritorSqlite>();
 
 // COUNT(*) and BIGINT arrive from pg as text; our counts and ids fit in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number.parseFloat(v));
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema, options.poolSize);
   return openSqlite(options.dataDir);
 }
 
@@ -71,15 +170,51 @@ class SqliteDriverInmediato extends SqliteDriver {
   }
 }
 
+/** Prepared statements kept per database file; the least recently used one goes first. */
+export const SENTENCIAS_GUARDADAS = 256;
+
+/**
+ * The file as Kysely's driver sees it, with each statement prepared once and reused: preparing
+ * again on every execution costs more than running most of our statements. SQLite prepares a
+ * kept statement again by itself when the schema changed under it (a migration).
+ */
+export function conSentenciasGuardadas(file: SQLite.Database, limite = SENTENCIAS_GUARDADAS): SqliteDatabase {
+  const guardadas = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      guardadas.clear();
+      file.close();
+    },
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(texto: string) {
+      let sentencia = guardadas.get(texto);
+      if (sentencia) {
+        // Map keeps insertion order: moving it to the end marks it as the most recent.
+        guardadas.delete(texto);
+      } else {
+        sentencia = file.prepare(texto);
+        if (guardadas.size >= limite) guardadas.delete(guardadas.keys().next().value!);
+      }
+      guardadas.set(texto, sentencia);
+      return sentencia;
+    },
+  };
+}
+
 class DialectoSqlite extends SqliteDialect {
-  constructor(private readonly file: SQLite.Database) {
-    super({ database: file });
+  private readonly database: SqliteDatabase;
+  constructor(file: SQLite.Database) {
+    const database = conSentenciasGuardadas(file);
+    super({ database });
+    this.database = database;
   }
   override createAdapter() {
     return new SqliteAdapterTransaccional();
   }
   override createDriver() {
-    return new SqliteDriverInmediato({ database: this.file });
+    return new SqliteDriverInmediato({ database: this.database });
   }
 }
 
@@ -92,10 +227,11 @@ function openSqlite(dataDir: string): Database {
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   const db = new Kysely<DB>({ dialect: new DialectoSqlite(file) });
+  escritores.set(db, new EscritorSqlite(db, () => file.inTransaction));
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 
-async function openPostgres(url: string, schema?: string): Promise<Database> {
+async function openPostgres(url: string, schema?: string, poolSize = 10): Promise<Database> {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`nombre de esquema inválido: ${schema}`);
   if (schema) {
     const client = new pg.Client({ connectionString: url });
@@ -108,7 +244,7 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 import type { Engine } from "./database.js";
 import { migrations } from "./migrations/index.js";
 
@@ -20,14 +20,16 @@ export async function migrateToLatest(
   pgSchema?: string,
   lista: Record<string, Migration> = migrations(engine),
 ): Promise<void> {
-  // With a schema of its own, the migrator must look for its tables there and not in another one.
+  // The migrator must look for its tables in the schema it works in and not in another one: when
+  // the connection chose it (search_path in DATABASE_URL), that is the current schema.
+  const schema = engine === "postgres" ? (pgSchema ?? (await esquemaActual(db))) : undefined;
   const migrator = new Migrator({
     db,
     provider: new InCodeProvider(lista),
     // Migrations are written side by side and may ship in another order than their numbers; none
     // depends on one numbered just before it, so a database that has a later one takes an earlier one too.
     allowUnorderedMigrations: true,
-    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   for (;;) {
     const { error, results } = await migrator.migrateUp();
@@ -38,4 +40,11 @@ export async function migrateToLatest(
     }
     if (!results || results.length === 0) return;
   }
+}
+
+async function esquemaActual(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ esquema: string | null }>`select current_schema() as esquema`.execute(db);
+  const esquema = rows[0]?.esquema;
+  if (!esquema) throw new Error("No se pudo migrar la base de datos: no existe ningún esquema de su search_path");
+  return esquema;
 }

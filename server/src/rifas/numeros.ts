@@ -1,5 +1,5 @@
 import { avisar, avisarVarios } from "../avisos/eventos.js";
-import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
+import { bloqueandoTickets, bloquearCuenta, bloquearRifa, pasadaPropia } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
@@ -38,16 +38,23 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
     const fuera = numeros.find((n) => n > rifa.total_numbers);
     if (fuera !== undefined) throw fieldError("numbers", `Esta rifa tiene números del 1 al ${rifa.total_numbers}.`);
 
-    await bloquearCuenta(trx, "reservar", usuarioId);
-    const propios = await trx
-      .selectFrom("tickets")
-      .select("number")
-      .where("raffle_id", "=", rifaId)
-      .where("user_id", "=", usuarioId)
-      .execute();
-    const tengo = new Set(propios.map((t) => t.number));
-    const nuevos = [...new Set(numeros)].filter((n) => !tengo.has(n)).sort((a, b) => a - b);
     const limite = rifa.max_tickets_per_user;
+    // Only a limit counts what the person already holds; without one the person need not be held.
+    if (limite !== null) await bloquearCuenta(trx, "reservar", usuarioId);
+    const pedidos = [...new Set(numeros)].sort((a, b) => a - b);
+    // Without a limit the person's own numbers matter only where the insert finds a number held,
+    // so they are looked up only then (see below), and most reservations are a single insert.
+    let tengo = new Set<number>();
+    if (limite !== null) {
+      const propios = await trx
+        .selectFrom("tickets")
+        .select("number")
+        .where("raffle_id", "=", rifaId)
+        .where("user_id", "=", usuarioId)
+        .execute();
+      tengo = new Set(propios.map((t) => t.number));
+    }
+    const nuevos = pedidos.filter((n) => !tengo.has(n));
     if (limite !== null && tengo.size + nuevos.length > limite) {
       const cuantos = limite === 1 ? "1 número" : `${limite} números`;
       throw conflict("LIMITE_POR_PERSONA", `En esta rifa cada persona puede tener como máximo ${cuantos}.`, {
@@ -80,7 +87,22 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         .execute();
       for (const t of tomados) mios.add(t.number);
     }
-    const deOtros = nuevos.filter((n) => !mios.has(n));
+    let deOtros = nuevos.filter((n) => !mios.has(n));
+    if (deOtros.length > 0 && limite === null) {
+      const yaEran = new Set<number>();
+      for (const lote of enLotes(deOtros)) {
+        const filas = await trx
+          .selectFrom("tickets")
+          .select("number")
+          .where("raffle_id", "=", rifaId)
+          .where("user_id", "=", usuarioId)
+          .where("number", "in", lote)
+          .execute();
+        for (const f of filas) yaEran.add(f.number);
+      }
+      deOtros = deOtros.filter((n) => !yaEran.has(n));
+      if (deOtros.length === 0) return { nuevos: nuevos.filter((n) => mios.has(n)), avisado, total };
+    }
     if (deOtros.length > 0) {
       const una = deOtros.length === 1;
       throw conflict(
@@ -266,7 +288,7 @@ export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()
   for (;;) {
     const liberadas = await enTransaccion(db, async (trx) => {
       const rifa = await bloquearRifa(trx, rifaId, "vencer");
-      if (rifa?.status !== "open") return 0;
+      if (rifa?.status !== "open" || !(await pasadaPropia(trx, "vencer", rifaId))) return 0;
       const vencidos = await bloqueandoTickets(
         trx,
         "vencer",
@@ -315,7 +337,7 @@ export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Pro
 export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "avisarVencimiento");
-    if (rifa?.status !== "open") return 0;
+    if (rifa?.status !== "open" || !(await pasadaPropia(trx, "avisarVencimiento", rifaId))) return 0;
     const debidos = await bloqueandoTickets(
       trx,
       "avisarVencimiento",

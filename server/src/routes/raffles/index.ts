@@ -180,11 +180,20 @@ const raffles: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // The busiest route: the raffle is read once, inside the reservation, which refuses the same
+  // raffles as `rifaVisible`. A bad body still answers after a missing raffle, as on every route.
   app.post<ConId>("/raffles/:id/tickets", { config: { access: "verified" } }, async (request) => {
     const caller = callerOf(request);
-    const rifa = await rifaVisible(db, request.params.id, caller);
-    const { numbers } = parseWith(cuerpoDeApartar, request.body);
-    await apartar(db, rifa.id, caller.id, numbers);
+    const id = idDesdeTexto(request.params.id);
+    if (id === undefined) throw notFound(NO_EXISTE_LA_RIFA);
+    let numbers: number[];
+    try {
+      numbers = parseWith(cuerpoDeApartar, request.body).numbers;
+    } catch (e) {
+      await rifaVisible(db, request.params.id, caller);
+      throw e;
+    }
+    await apartar(db, id, caller.id, numbers);
     return { numbers: [...numbers].sort((a, b) => a - b) };
   });
 

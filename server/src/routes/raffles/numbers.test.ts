@@ -183,3 +183,51 @@ test("the taken numbers of a full 10000-number raffle come back quickly", async 
   const lista = await e.pedir(ana, "GET", `/api/raffles/${r.id}`);
   assert.deepEqual(lista.body.raffle.counts, { paid: 5000, reserved: 5000, available: 0 });
 });
+
+test("a reservation answers as before: own numbers again, others' numbers named, a missing raffle before a bad body", async (t) => {
+  const e = await escena(t);
+  const [ana, beto] = [await e.jugador("Ana Uno"), await e.jugador("Beto Dos")];
+  const r = await rifa(e, { totalNumbers: 20, maxTicketsPerUser: null });
+  const borrador = await rifa(e, { totalNumbers: 20 }, { borrador: true });
+  const url = (id: string) => `/api/raffles/${id}/tickets`;
+  await apartar(e, r.id, ana, [3, 7]);
+  const antes = (await e.pedir(ana, "GET", "/api/me/tickets")).body.raffles[0].tickets;
+
+  const casos: { quien: typeof ana; id: string; cuerpo: unknown; status: number; code?: string; numbers?: number[] }[] =
+    [
+      // Own numbers with a free one: the free one is added, the own ones stay as they were.
+      { quien: ana, id: r.id, cuerpo: { numbers: [7, 3, 9] }, status: 200, numbers: [3, 7, 9] },
+      // Someone else's among own and free ones: nothing is taken, only the other's are named.
+      { quien: beto, id: r.id, cuerpo: { numbers: [9, 10, 3] }, status: 409, code: "NUMERO_TOMADO", numbers: [3, 9] },
+      { quien: ana, id: r.id, cuerpo: { numbers: [10, 12] }, status: 200, numbers: [10, 12] },
+      { quien: beto, id: "999999", cuerpo: { numbers: [1] }, status: 404, code: "NO_ENCONTRADO" },
+      { quien: beto, id: "999999", cuerpo: { numbers: [] }, status: 404, code: "NO_ENCONTRADO" },
+      { quien: beto, id: "abc", cuerpo: {}, status: 404, code: "NO_ENCONTRADO" },
+      { quien: beto, id: borrador.id, cuerpo: { numbers: [2, 2] }, status: 404, code: "NO_ENCONTRADO" },
+      { quien: e.admin, id: borrador.id, cuerpo: { numbers: [2] }, status: 404, code: "NO_ENCONTRADO" },
+      { quien: e.admin, id: borrador.id, cuerpo: { numbers: [2, 2] }, status: 400, code: "DATOS_INVALIDOS" },
+      { quien: beto, id: r.id, cuerpo: { numbers: [21] }, status: 400, code: "DATOS_INVALIDOS" },
+    ];
+  for (const [i, c] of casos.entries()) {
+    const res = await e.pedir(c.quien, "POST", url(c.id), c.cuerpo);
+    assert.equal(res.status, c.status, `${i}: ${JSON.stringify(res.body)}`);
+    if (c.code) assert.equal(res.body.error.code, c.code, String(i));
+    if (c.status === 200) assert.deepEqual(res.body.numbers, c.numbers, String(i));
+    else if (c.numbers) assert.deepEqual(res.body.error.numbers, c.numbers, String(i));
+  }
+  const despues = (await e.pedir(ana, "GET", "/api/me/tickets")).body.raffles[0].tickets;
+  assert.deepEqual(
+    despues.map((tk: any) => tk.number),
+    [3, 7, 9, 10, 12],
+  );
+  for (const tk of antes)
+    assert.deepEqual(
+      despues.find((d: any) => d.number === tk.number),
+      tk,
+    );
+  const taken = (await e.pedir(beto, "GET", `/api/raffles/${r.id}/numbers`)).body.taken;
+  assert.deepEqual(
+    taken.map((x: any) => x.number),
+    [3, 7, 9, 10, 12],
+  );
+});
