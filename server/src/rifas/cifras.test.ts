@@ -71,7 +71,7 @@ test("kept counts, statistics and accounts follow every change of tickets in eve
         await apartar(e, d.id, beto, [1, 2]);
       },
     ],
-    ["apartar más en la misma rifa", () => apartar(e, a.id, ana, [10])],
+    ["apartar de nuevo los propios y uno más", () => apartar(e, a.id, ana, [1, 2, 10])],
     ["liberar el titular", async () => ok(ana, "POST", `/api/tickets/${(await idsDe(ana, a.id, [4]))[0]}/release`)],
     [
       "liberar el administrador",

@@ -101,7 +101,10 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         for (const f of filas) yaEran.add(f.number);
       }
       deOtros = deOtros.filter((n) => !yaEran.has(n));
-      if (deOtros.length === 0) return { nuevos: nuevos.filter((n) => mios.has(n)), avisado, total };
+      if (deOtros.length === 0) {
+        await contarApartados(trx, rifaId, usuarioId, mios.size);
+        return { nuevos: nuevos.filter((n) => mios.has(n)), avisado, total };
+      }
     }
     if (deOtros.length > 0) {
       const una = deOtros.length === 1;
@@ -111,7 +114,7 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         { numbers: deOtros },
       );
     }
-    await contarApartados(trx, rifaId, usuarioId, nuevos.length);
+    await contarApartados(trx, rifaId, usuarioId, mios.size);
     return { nuevos, avisado, total };
   });
   if (nuevos.length > 0 && !avisado && quedanPocos(total, await libresDe(db, rifaId, total))) {
