@@ -5,13 +5,26 @@ import { cifrasVivas, cuentasVivas, estadisticasVivas, mismasCifras } from "../.
 import { dropSchema, ENGINE, newTestDatabase, PG_URL, whileNoSchemaIsDropped } from "../../test/helper.js";
 import { apartar, type Escena, escena, type Persona, pagar, rifa } from "../../test/rifas.js";
 import { cuentas } from "../auth/cuentas.js";
-import { openDatabase } from "../db/database.js";
+import { type Db, openDatabase } from "../db/database.js";
 import { migrateToLatest } from "../db/migrate.js";
 import { migrations } from "../db/migrations/index.js";
 import { estadisticas } from "./estadisticas.js";
 import { liberarVencidas } from "./numeros.js";
 
 // The figures kept beside the tickets answer what counting the tickets answers, after every kind of change.
+
+/**
+ * Frees lapsed reservations until `cuantas` went. On PostgreSQL a raffle's pass is skipped while another
+ * holds it, and the tests of other schemas in the same database may hold one with the same raffle id.
+ */
+async function liberarHasta(db: Db, cuantas: number): Promise<number> {
+  let total = 0;
+  for (let i = 0; i < 100 && total < cuantas; i++) {
+    total += await liberarVencidas(db);
+    if (total < cuantas) await new Promise((ok) => setTimeout(ok, 20));
+  }
+  return total;
+}
 
 /** Kept figures, statistics, accounts and every raffle record against a count of the tickets. */
 async function comprobar(e: Escena, jugadores: Persona[], paso: string) {
@@ -86,7 +99,7 @@ test("kept counts, statistics and accounts follow every change of tickets in eve
           .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
           .where("id", "=", Number(id))
           .execute();
-        assert.equal(await liberarVencidas(db), 1);
+        assert.equal(await liberarHasta(db, 1), 1);
       },
     ],
     [
@@ -337,7 +350,7 @@ test("reservations, payments, releases and lapses of one raffle at once all land
   }
   const [respuestas, liberadas] = await Promise.all([Promise.all(pedidos), liberarVencidas(db)]);
   for (const res of respuestas) assert.equal(res.status, 200, JSON.stringify(res.body));
-  assert.equal(liberadas, vencidos.length);
+  assert.equal(liberadas + (await liberarHasta(db, vencidos.length - liberadas)), vencidos.length);
   await mismasCifras(db, "tras los cambios a la vez");
   const raffle = (await e.pedir(e.admin, "GET", `/api/raffles/${r.id}`)).body.raffle;
   assert.deepEqual(raffle.counts, { paid: 36, reserved: 24, available: 240 });

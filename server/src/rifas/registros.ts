@@ -38,7 +38,7 @@ function porRifa<T extends { raffle_id: number }>(filas: T[]): Map<number, T[]> 
 }
 
 /** Whole raffle records, with prizes, counts and winners, in the order of `rows`. */
-export async function registrosDeRifas(db: Db, rows: RifaRow[], dados?: Resultado[]): Promise<Raffle[]> {
+export async function registrosDeRifas(db: Db, rows: RifaRow[], dados?: Promise<Resultado[]>): Promise<Raffle[]> {
   const ids = rows.map((r) => r.id);
   const [premiosEn, cuentas, resultadosEn] = await Promise.all([
     premiosDe(db, ids),
@@ -170,11 +170,12 @@ export async function registrosDeMisRifas(
   tickets: TicketPropio[],
   filas: RifaRow[],
 ): Promise<MyRaffle[]> {
-  const resultados = await resultadosDe(
+  const pedidos = resultadosDe(
     db,
     filas.map((f) => f.id),
   );
-  const rifas = await registrosDeRifas(db, filas, resultados);
+  const rifas = await registrosDeRifas(db, filas, pedidos);
+  const resultados = await pedidos;
   const ordenadas = ordenarRifas(rifas, await fechasDeSorteo(db, rifas));
   const premiosSuyos = new Map(
     resultados.filter((r) => r.winner_user_id === usuarioId).map((r) => [`${r.raffle_id}:${r.winning_number}`, r]),
