@@ -1,6 +1,7 @@
 import type { TestContext } from "node:test";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import type { Raffle } from "../../core/registros.js";
+import { contarApartados, contarPagos } from "../src/rifas/cifras.js";
 import { bearer, signedUp } from "./accounts.js";
 import { buildTestApp, type TestMailer } from "./helper.js";
 
@@ -132,10 +133,21 @@ export async function llenarRifa(
     expires_at: null,
     lapse_notice_at: null,
   }));
-  for (let i = 0; i < filas.length; i += 1000) {
-    await e.app.ctx.db
-      .insertInto("tickets")
-      .values(filas.slice(i, i + 1000))
-      .execute();
-  }
+  await e.app.ctx.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < filas.length; i += 1000) {
+      await trx
+        .insertInto("tickets")
+        .values(filas.slice(i, i + 1000))
+        .execute();
+    }
+    // The figures kept beside the tickets, as a reservation of them all and a confirmation of the paid ones.
+    const rifa = await trx.selectFrom("raffles").selectAll().where("id", "=", Number(rifaId)).executeTakeFirstOrThrow();
+    await contarApartados(trx, rifa.id, Number(quien.id), filas.length);
+    await contarPagos(
+      trx,
+      rifa,
+      filas.filter((f) => f.status === "paid"),
+      1,
+    );
+  });
 }

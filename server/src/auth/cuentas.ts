@@ -7,31 +7,21 @@ import { userRecord } from "./users.js";
 
 /** Accounts with what each holds now and the prizes it won, alphabetically; only `id` when given. */
 export async function cuentas(db: Db, id?: number): Promise<UserAccount[]> {
-  let usuarios = db.selectFrom("users").selectAll();
-  let tenencias = db
-    .selectFrom("tickets")
-    .select((eb) => [
-      "user_id",
-      eb.fn.countAll<number>().as("numeros"),
-      eb.fn.count<number>("raffle_id").distinct().as("rifas"),
-    ])
-    .groupBy("user_id");
-  if (id !== undefined) {
-    usuarios = usuarios.where("id", "=", id);
-    tenencias = tenencias.where("user_id", "=", id);
-  }
-  const [filas, tiene, premios] = await Promise.all([usuarios.execute(), tenencias.execute(), premiosGanados(db)]);
-  const porUsuario = new Map(tiene.map((t) => [t.user_id, t]));
+  // What each holds is kept beside the tickets: a row per account, not a count of every ticket.
+  let usuarios = db
+    .selectFrom("users")
+    .leftJoin("user_holdings", "user_holdings.user_id", "users.id")
+    .selectAll("users")
+    .select(["user_holdings.numbers as numeros", "user_holdings.raffles as rifas"]);
+  if (id !== undefined) usuarios = usuarios.where("users.id", "=", id);
+  const [filas, premios] = await Promise.all([usuarios.execute(), premiosGanados(db)]);
   return filas
-    .map((u) => {
-      const t = porUsuario.get(u.id);
-      return {
-        ...userRecord(u),
-        isActive: u.is_active === 1,
-        createdAt: u.created_at,
-        stats: { numbers: Number(t?.numeros ?? 0), raffles: Number(t?.rifas ?? 0), prizes: premios.get(u.id) ?? 0 },
-      };
-    })
+    .map(({ numeros, rifas, ...u }) => ({
+      ...userRecord(u),
+      isActive: u.is_active === 1,
+      createdAt: u.created_at,
+      stats: { numbers: numeros ?? 0, raffles: rifas ?? 0, prizes: premios.get(u.id) ?? 0 },
+    }))
     .sort((a, b) => a.displayName.localeCompare(b.displayName, "es") || Number(a.id) - Number(b.id));
 }
 

@@ -11,6 +11,21 @@ import type { DB, RafflesTable } from "./schema.js";
 // circle: first the raffle row, then the account's own lock, then ticket rows by ascending id.
 // No change takes a weaker lock on a row and a stronger one later: upgrading a shared lock
 // deadlocks against the next change that holds the same shared lock.
+//
+// After all of those, the figures kept beside the tickets (rifas/cifras.ts), which every change of
+// tickets updates: holdings by (raffle, account), then accounts, then numbers, each by ascending key,
+// and one counts row of the raffle last, as the final statement before the commit. That is why the
+// counts have a table of their own: a reservation holds its raffle row shared and must never write
+// it. With the counts row taken last, a change holding it waits on nothing else; and as a raffle's
+// counts are slots that add up, a slot per account for reservations, two reservations of one raffle
+// wait on each other, over the commit only, when their accounts share a slot. Which of them each
+// change writes:
+//   reservar: the holding, the account, the raffle's counts;
+//   liberar, vencer, cerrar (the unpaid it frees): holdings, accounts, the raffle's counts;
+//   confirmar, revertir: holdings, accounts, numbers, the raffle's counts;
+//   cancelar, borrar: accounts and numbers, under the raffle row held for update (a deleted
+//   raffle's own rows go with it);
+//   the rest write none.
 
 type ModoDeRifa = "update" | "no key update" | "share";
 type ModoDeTickets = "update" | "update, skipping locked" | "share";

@@ -192,6 +192,44 @@ export interface WatchesTable {
   created_at: string;
 }
 
+// Figures kept beside the tickets (migration 0350_cifras_guardadas), changed with them.
+
+/** A raffle's counts are the sums of its slots. */
+export interface RaffleCountsTable {
+  raffle_id: number;
+  slot: number;
+  paid: number;
+  reserved: number;
+  /** Accounts with at least one paid number in the raffle. */
+  buyers: number;
+}
+
+export interface RaffleHoldingsTable {
+  raffle_id: number;
+  user_id: number;
+  /** Numbers held, paid or not; the row goes when it reaches 0. */
+  held: number;
+  paid: number;
+}
+
+export interface UserHoldingsTable {
+  user_id: number;
+  /** Numbers held now, in every raffle. */
+  numbers: number;
+  /** Raffles in which it holds numbers now. */
+  raffles: number;
+  // Paid in counted raffles (open, closed, drawn).
+  paid_numbers: number;
+  spent: number;
+  paid_raffles: number;
+}
+
+export interface NumberSalesTable {
+  number: number;
+  /** Paid tickets with this number in counted raffles. */
+  times: number;
+}
+
 export interface CountersTable {
   name: string;
   value: number;
@@ -252,6 +290,10 @@ export interface DB {
   draws: DrawsTable;
   draw_results: DrawResultsTable;
   watches: WatchesTable;
+  raffle_counts: RaffleCountsTable;
+  raffle_holdings: RaffleHoldingsTable;
+  user_holdings: UserHoldingsTable;
+  number_sales: NumberSalesTable;
   counters: CountersTable;
   outbox: OutboxTable;
   push_subscriptions: PushSubscriptionsTable;

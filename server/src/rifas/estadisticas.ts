@@ -1,107 +1,92 @@
 import type { Stats, StatsRaffle } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
+import { CONTADAS, cuentasGuardadas } from "./cifras.js";
 import { premiosGanados, reservasVencidas } from "./repositorio.js";
 
 // Figures for administrators. Counted raffles are the open, closed and drawn ones: drafts never
-// count, cancelled ones only in their own count and in the history.
+// count, cancelled ones only in their own count and in the history. Everything is read from the
+// figures kept beside the tickets: a row per raffle, per buyer at the top and per number.
 
-const CONTADAS = ["open", "closed", "drawn"] as const;
+const LARGO = 10;
+
+/** Published raffles, newest first, with their kept counts. */
+async function historialDeRifas(db: Db) {
+  const rifas = await db
+    .selectFrom("raffles")
+    .select(["id", "title", "status", "closes_at", "created_at", "total_numbers", "price_per_number"])
+    .where("status", "!=", "draft")
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  const cuentas = await cuentasGuardadas(
+    db,
+    rifas.map((r) => r.id),
+  );
+  return rifas.map((r) => ({ ...r, paid: cuentas.get(r.id)?.paid ?? 0, buyers: cuentas.get(r.id)?.buyers ?? 0 }));
+}
 
 export async function estadisticas(db: Db): Promise<Stats> {
-  const pagados = () =>
-    db
-      .selectFrom("tickets")
-      .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
-      .where("tickets.status", "=", "paid");
-
-  const [porEstado, totales, historial, compradores, premios, numeros, vencidas] = await Promise.all([
+  const [porEstado, historial, compradores, premios, numeros, vencidas, participantes] = await Promise.all([
     db
       .selectFrom("raffles")
       .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
       .groupBy("status")
       .execute(),
-    pagados()
-      .where("raffles.status", "in", CONTADAS)
-      .select((eb) => [
-        eb.fn.countAll<number>().as("vendidos"),
-        eb.fn.coalesce(eb.fn.sum<number>("raffles.price_per_number"), eb.lit(0)).as("recaudado"),
-        eb.fn.count<number>("tickets.user_id").distinct().as("participantes"),
-      ])
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom("raffles")
-      .leftJoin("tickets", (j) => j.onRef("tickets.raffle_id", "=", "raffles.id").on("tickets.status", "=", "paid"))
-      .select((eb) => [
-        "raffles.id",
-        "raffles.title",
-        "raffles.status",
-        "raffles.closes_at",
-        "raffles.created_at",
-        "raffles.total_numbers",
-        "raffles.price_per_number",
-        eb.fn.count<number>("tickets.id").as("pagados"),
-        eb.fn.count<number>("tickets.user_id").distinct().as("compradores"),
-      ])
-      .where("raffles.status", "!=", "draft")
-      .groupBy([
-        "raffles.id",
-        "raffles.title",
-        "raffles.status",
-        "raffles.closes_at",
-        "raffles.created_at",
-        "raffles.total_numbers",
-        "raffles.price_per_number",
-      ])
-      .orderBy("raffles.created_at", "desc")
-      .orderBy("raffles.id", "desc")
-      .execute(),
-    pagados()
-      .innerJoin("users", "users.id", "tickets.user_id")
-      .where("raffles.status", "in", CONTADAS)
-      .select((eb) => [
-        "users.id",
-        "users.display_name",
-        eb.fn.countAll<number>().as("numeros"),
-        eb.fn.sum<number>("raffles.price_per_number").as("gastado"),
-        eb.fn.count<number>("tickets.raffle_id").distinct().as("rifas"),
-      ])
-      .groupBy(["users.id", "users.display_name"])
-      .execute(),
+    historialDeRifas(db),
+    mayoresCompradores(db),
     premiosGanados(db),
-    pagados()
-      .where("raffles.status", "in", CONTADAS)
-      .select((eb) => ["tickets.number", eb.fn.countAll<number>().as("veces")])
-      .groupBy("tickets.number")
-      .orderBy("veces", "desc")
-      .orderBy("tickets.number", "asc")
-      .limit(10)
+    db
+      .selectFrom("number_sales")
+      .select(["number", "times"])
+      .where("times", ">", 0)
+      .orderBy("times", "desc")
+      .orderBy("number", "asc")
+      .limit(LARGO)
       .execute(),
     reservasVencidas(db),
+    db
+      .selectFrom("user_holdings")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("paid_numbers", ">", 0)
+      .executeTakeFirstOrThrow(),
   ]);
 
   const cuantas = (estado: string) => Number(porEstado.find((f) => f.status === estado)?.n ?? 0);
+  let vendidos = 0;
+  let recaudado = 0;
+  for (const r of historial) {
+    if (!(CONTADAS as readonly string[]).includes(r.status)) continue;
+    vendidos += r.paid ?? 0;
+    recaudado += (r.paid ?? 0) * r.price_per_number;
+  }
   const raffles: StatsRaffle[] = historial.map((r) => ({
     id: String(r.id),
     title: r.title,
     status: r.status as StatsRaffle["status"],
     closesAt: r.closes_at,
     createdAt: r.created_at,
-    paid: Number(r.pagados),
+    paid: r.paid ?? 0,
     totalNumbers: r.total_numbers,
-    collected: Number(r.pagados) * r.price_per_number,
-    buyers: Number(r.compradores),
+    collected: (r.paid ?? 0) * r.price_per_number,
+    buyers: r.buyers ?? 0,
   }));
   const topBuyers = compradores
     .map((c) => ({
       id: String(c.id),
       displayName: c.display_name,
-      numbers: Number(c.numeros),
-      spent: Number(c.gastado),
-      raffles: Number(c.rifas),
+      numbers: c.paid_numbers,
+      spent: c.spent,
+      raffles: c.paid_raffles,
       prizes: premios.get(c.id) ?? 0,
     }))
-    .sort((a, b) => b.numbers - a.numbers || b.spent - a.spent || a.displayName.localeCompare(b.displayName, "es"))
-    .slice(0, 10);
+    .sort(
+      (a, b) =>
+        b.numbers - a.numbers ||
+        b.spent - a.spent ||
+        a.displayName.localeCompare(b.displayName, "es") ||
+        Number(a.id) - Number(b.id),
+    )
+    .slice(0, LARGO);
 
   return {
     totals: {
@@ -111,13 +96,50 @@ export async function estadisticas(db: Db): Promise<Stats> {
         drawn: cuantas("drawn"),
         cancelled: cuantas("cancelled"),
       },
-      collected: Number(totales.recaudado),
-      numbersSold: Number(totales.vendidos),
-      participants: Number(totales.participantes),
+      collected: recaudado,
+      numbersSold: vendidos,
+      participants: Number(participantes.n),
       expiredReservations: vencidas,
     },
     raffles,
     topBuyers,
-    topNumbers: numeros.map((n) => ({ number: n.number, times: Number(n.veces) })),
+    topNumbers: numeros.map((n) => ({ number: n.number, times: n.times })),
   };
+}
+
+/**
+ * The buyers that can be among the first ten: the ten with most numbers, then most spent, and every one
+ * tied with the tenth on both (names break those ties).
+ */
+async function mayoresCompradores(db: Db) {
+  const compradores = () =>
+    db
+      .selectFrom("user_holdings")
+      .innerJoin("users", "users.id", "user_holdings.user_id")
+      .select([
+        "users.id",
+        "users.display_name",
+        "user_holdings.paid_numbers",
+        "user_holdings.spent",
+        "user_holdings.paid_raffles",
+      ])
+      .where("user_holdings.paid_numbers", ">", 0);
+  const primeros = await compradores()
+    .orderBy("user_holdings.paid_numbers", "desc")
+    .orderBy("user_holdings.spent", "desc")
+    .limit(LARGO)
+    .execute();
+  const decimo = primeros[LARGO - 1];
+  if (!decimo) return primeros;
+  return compradores()
+    .where((eb) =>
+      eb.or([
+        eb("user_holdings.paid_numbers", ">", decimo.paid_numbers),
+        eb.and([
+          eb("user_holdings.paid_numbers", "=", decimo.paid_numbers),
+          eb("user_holdings.spent", ">=", decimo.spent),
+        ]),
+      ]),
+    )
+    .execute();
 }

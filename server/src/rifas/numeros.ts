@@ -4,6 +4,7 @@ import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import { conflict, fieldError, notFound } from "../errors.js";
+import { contarApartados, cuentasGuardadas } from "./cifras.js";
 import { sumarMinutos } from "./db.js";
 import { liberarTickets, type NumeroLiberado } from "./repositorio.js";
 
@@ -100,7 +101,10 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         for (const f of filas) yaEran.add(f.number);
       }
       deOtros = deOtros.filter((n) => !yaEran.has(n));
-      if (deOtros.length === 0) return { nuevos: nuevos.filter((n) => mios.has(n)), avisado, total };
+      if (deOtros.length === 0) {
+        await contarApartados(trx, rifaId, usuarioId, mios.size);
+        return { nuevos: nuevos.filter((n) => mios.has(n)), avisado, total };
+      }
     }
     if (deOtros.length > 0) {
       const una = deOtros.length === 1;
@@ -110,6 +114,7 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
         { numbers: deOtros },
       );
     }
+    await contarApartados(trx, rifaId, usuarioId, mios.size);
     return { nuevos, avisado, total };
   });
   if (nuevos.length > 0 && !avisado && quedanPocos(total, await libresDe(db, rifaId, total))) {
@@ -121,13 +126,10 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
 /** At most a tenth of the numbers free, but not none. */
 const quedanPocos = (total: number, libres: number) => libres >= 1 && libres * 10 <= total;
 
+/** From the kept counts: a row, whatever the raffle's size. */
 async function libresDe(db: Db, rifaId: number, total: number): Promise<number> {
-  const fila = await db
-    .selectFrom("tickets")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("raffle_id", "=", rifaId)
-    .executeTakeFirstOrThrow();
-  return total - Number(fila.n);
+  const c = (await cuentasGuardadas(db, [rifaId])).get(rifaId);
+  return total - (c ? c.paid + c.reserved : 0);
 }
 
 /**

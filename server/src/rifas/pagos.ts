@@ -7,6 +7,7 @@ import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, HttpError, notFound } from "../errors.js";
+import { contarPagos } from "./cifras.js";
 import { sumarMinutos } from "./db.js";
 import { avisoDeVencimiento } from "./numeros.js";
 
@@ -283,6 +284,7 @@ export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[]
     for (const [usuarioId, numeros] of porTitular) {
       await avisar(trx, { tipo: "pago_confirmado", rifaId, usuarioId, numeros: numeros.sort((a, b) => a - b) });
     }
+    await contarPagos(trx, rifa, tickets, 1);
   });
 }
 
@@ -316,5 +318,6 @@ export async function revertirPagos(db: Db, rifaId: number, ticketIds: number[])
         .where("id", "in", lote)
         .execute();
     }
+    await contarPagos(trx, rifa, tickets, -1);
   });
 }

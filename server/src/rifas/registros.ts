@@ -27,14 +27,26 @@ function premio(row: PremioRow): Prize {
 
 type Resultado = Awaited<ReturnType<typeof resultadosDe>>[number];
 
+function porRifa<T extends { raffle_id: number }>(filas: T[]): Map<number, T[]> {
+  const grupos = new Map<number, T[]>();
+  for (const f of filas) {
+    const g = grupos.get(f.raffle_id);
+    if (g) g.push(f);
+    else grupos.set(f.raffle_id, [f]);
+  }
+  return grupos;
+}
+
 /** Whole raffle records, with prizes, counts and winners, in the order of `rows`. */
-export async function registrosDeRifas(db: Db, rows: RifaRow[]): Promise<Raffle[]> {
+export async function registrosDeRifas(db: Db, rows: RifaRow[], dados?: Promise<Resultado[]>): Promise<Raffle[]> {
   const ids = rows.map((r) => r.id);
-  const [premios, cuentas, resultados] = await Promise.all([
+  const [premiosEn, cuentas, resultadosEn] = await Promise.all([
     premiosDe(db, ids),
     cuentasDe(db, ids),
-    resultadosDe(db, ids),
+    dados ?? resultadosDe(db, ids),
   ]);
+  const premios = porRifa(premiosEn);
+  const resultados = porRifa(resultadosEn);
   return rows.map((r) => {
     const c = cuentas.get(r.id) ?? { paid: 0, reserved: 0 };
     return {
@@ -44,7 +56,7 @@ export async function registrosDeRifas(db: Db, rows: RifaRow[]): Promise<Raffle[
       status: r.status,
       totalNumbers: r.total_numbers,
       pricePerNumber: r.price_per_number,
-      prizes: premios.filter((p) => p.raffle_id === r.id).map(premio),
+      prizes: (premios.get(r.id) ?? []).map(premio),
       counts: { paid: c.paid, reserved: c.reserved, available: Math.max(0, r.total_numbers - c.paid - c.reserved) },
       closesAt: r.closes_at,
       opensAt: r.opens_at,
@@ -57,9 +69,7 @@ export async function registrosDeRifas(db: Db, rows: RifaRow[]): Promise<Raffle[
       reservationMinutes: r.reservation_minutes,
       createdAt: r.created_at,
       drawCommitHash: r.draw_commit_hash,
-      winners: resultados
-        .filter((w) => w.raffle_id === r.id)
-        .map((w) => ({ number: w.winning_number, winner: w.winner_name })),
+      winners: (resultados.get(r.id) ?? []).map((w) => ({ number: w.winning_number, winner: w.winner_name })),
       // Only raffles closed under a beacon carry it: every other record stays as it always was.
       ...(r.beacon_round !== null && r.beacon_chain_hash && r.beacon_round_at && r.beacon_url
         ? {
@@ -160,18 +170,21 @@ export async function registrosDeMisRifas(
   tickets: TicketPropio[],
   filas: RifaRow[],
 ): Promise<MyRaffle[]> {
-  const rifas = await registrosDeRifas(db, filas);
-  const ordenadas = ordenarRifas(rifas, await fechasDeSorteo(db, rifas));
-  const resultados = await resultadosDe(
+  const pedidos = resultadosDe(
     db,
     filas.map((f) => f.id),
   );
+  const rifas = await registrosDeRifas(db, filas, pedidos);
+  const resultados = await pedidos;
+  const ordenadas = ordenarRifas(rifas, await fechasDeSorteo(db, rifas));
+  const premiosSuyos = new Map(
+    resultados.filter((r) => r.winner_user_id === usuarioId).map((r) => [`${r.raffle_id}:${r.winning_number}`, r]),
+  );
+  const suyosPorRifa = porRifa(tickets);
   return ordenadas.map((raffle) => {
-    const suyos = tickets.filter((t) => String(t.raffle_id) === raffle.id);
+    const suyos = suyosPorRifa.get(Number(raffle.id)) ?? [];
     const propios: Ticket[] = suyos.map((t) => {
-      const gano = resultados.find(
-        (r) => r.raffle_id === t.raffle_id && r.winning_number === t.number && r.winner_user_id === usuarioId,
-      );
+      const gano = premiosSuyos.get(`${t.raffle_id}:${t.number}`);
       return {
         id: String(t.id),
         number: t.number,

@@ -7,6 +7,7 @@ import { enLista } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB, PrizesTable, RafflesTable, ReleaseReason } from "../db/schema.js";
 import { conflict, notFound } from "../errors.js";
+import { contarLiberados, cuentasGuardadas, descontarRifa } from "./cifras.js";
 import { cifrarSemilla, hashDeSemilla, nuevaSemilla } from "./sorteo.js";
 
 export type RifaRow = Selectable<RafflesTable>;
@@ -137,23 +138,9 @@ export async function premiosDe(db: Db, rifaIds: number[]): Promise<PremioRow[]>
     .execute();
 }
 
-/** Paid and reserved numbers per raffle. */
+/** Paid and reserved numbers per raffle, as kept beside its tickets. */
 export async function cuentasDe(db: Db, rifaIds: number[]): Promise<Map<number, { paid: number; reserved: number }>> {
-  const cuentas = new Map<number, { paid: number; reserved: number }>();
-  if (rifaIds.length === 0) return cuentas;
-  const filas = await db
-    .selectFrom("tickets")
-    .select(["raffle_id", "status", (eb) => eb.fn.countAll<number>().as("n")])
-    .where("raffle_id", "in", rifaIds)
-    .groupBy(["raffle_id", "status"])
-    .execute();
-  for (const f of filas) {
-    const c = cuentas.get(f.raffle_id) ?? { paid: 0, reserved: 0 };
-    if (f.status === "paid") c.paid = Number(f.n);
-    else c.reserved = Number(f.n);
-    cuentas.set(f.raffle_id, c);
-  }
-  return cuentas;
+  return cuentasGuardadas(db, rifaIds);
 }
 
 export async function resultadosDe(db: Db, rifaIds: number[]) {
@@ -224,6 +211,7 @@ export async function cancelarRifa(db: Db, id: number): Promise<boolean> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "cancelar");
     if (rifa?.status !== "open" && rifa?.status !== "closed") return false;
+    await descontarRifa(trx, rifa, false);
     await trx.updateTable("raffles").set({ status: "cancelled" }).where("id", "=", id).execute();
     return true;
   });
@@ -242,7 +230,9 @@ export async function publicarRifa(db: Db, id: number): Promise<boolean> {
 /** Gone with its prizes, tickets, receipts, draw and watches (the foreign keys cascade). */
 export async function borrarRifa(db: Db, id: number): Promise<boolean> {
   return enTransaccion(db, async (trx) => {
-    if (!(await bloquearRifa(trx, id, "borrar"))) return false;
+    const rifa = await bloquearRifa(trx, id, "borrar");
+    if (!rifa) return false;
+    await descontarRifa(trx, rifa, true);
     const r = await trx.deleteFrom("raffles").where("id", "=", id).executeTakeFirst();
     return Number(r.numDeletedRows) > 0;
   });
@@ -303,6 +293,7 @@ export async function liberarTickets(
   liberados.sort((a, b) => a.raffle_id - b.raffle_id || a.number - b.number);
   await avisarVarios(trx, await terminarVigilancias(trx, liberados, motivo));
   if (motivo === "expired") await contarVencidas(trx, liberados.length);
+  await contarLiberados(trx, liberados);
   return liberados;
 }
 
@@ -375,13 +366,7 @@ export async function reservadosDe(db: Db, rifaId: number) {
 }
 
 export async function contarPagados(db: Db, rifaId: number): Promise<number> {
-  const fila = await db
-    .selectFrom("tickets")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("raffle_id", "=", rifaId)
-    .where("status", "=", "paid")
-    .executeTakeFirstOrThrow();
-  return Number(fila.n);
+  return (await cuentasGuardadas(db, [rifaId])).get(rifaId)?.paid ?? 0;
 }
 
 /** Sets or removes the hand-over photo of a drawn prize; false when the raffle has no such prize. */
