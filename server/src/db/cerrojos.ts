@@ -103,6 +103,8 @@ const CLASE_DE_PASADA = { vencer: 3, avisarVencimiento: 4 } as const;
  * Whether this transaction may make the `pasada` of a raffle (after its raffle row): false when
  * another instance is making it right now, which then sees every row this one would. Without it
  * the two would split the rows between them, and a holder would get two notices for one change.
+ * The key names the schema: advisory locks are the whole database's, and another deployment in
+ * the same database has raffles with the same ids.
  */
 export async function pasadaPropia(
   trx: Transaction<DB>,
@@ -112,7 +114,9 @@ export async function pasadaPropia(
   if (engineOf(trx) !== "postgres") return true;
   const { rows } = await sql<{
     ok: boolean;
-  }>`select pg_try_advisory_xact_lock(${CLASE_DE_PASADA[pasada]}, ${rifaId}) as ok`.execute(trx);
+  }>`select pg_try_advisory_xact_lock(hashtextextended(current_schema() || ':' || ${CLASE_DE_PASADA[pasada]}::text || ':' || ${rifaId}::text, 0)) as ok`.execute(
+    trx,
+  );
   return rows[0]?.ok === true;
 }
 

@@ -22,7 +22,13 @@ export function avisoDeVencimiento(reservadoEn: string, venceEn: string): string
  * unique (raffle, number) pair: each insert either takes the number or finds it held.
  * Reservations of one raffle run side by side; one person's go one after another.
  */
-export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros: number[]): Promise<number[]> {
+export async function apartar(
+  db: Db,
+  rifaId: number,
+  usuarioId: number,
+  numeros: number[],
+  alFallarElAviso: (e: unknown) => void = () => {},
+): Promise<number[]> {
   const { nuevos, avisado, total } = await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "reservar");
     if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
@@ -117,8 +123,14 @@ export async function apartar(db: Db, rifaId: number, usuarioId: number, numeros
     await contarApartados(trx, rifaId, usuarioId, mios.size);
     return { nuevos, avisado, total };
   });
-  if (nuevos.length > 0 && !avisado && quedanPocos(total, await libresDe(db, rifaId, total))) {
-    await avisarSiQuedanPocos(db, rifaId);
+  // The reservation is in: a failure of the few-left step must not answer it as failed. The
+  // next reservation of the raffle tries the step again.
+  try {
+    if (nuevos.length > 0 && !avisado && quedanPocos(total, await libresDe(db, rifaId, total))) {
+      await avisarSiQuedanPocos(db, rifaId);
+    }
+  } catch (e) {
+    alFallarElAviso(e);
   }
   return nuevos;
 }

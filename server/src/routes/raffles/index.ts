@@ -193,7 +193,9 @@ const raffles: FastifyPluginAsync = async (app) => {
       await rifaVisible(db, request.params.id, caller);
       throw e;
     }
-    await apartar(db, id, caller.id, numbers);
+    await apartar(db, id, caller.id, numbers, (err) =>
+      request.log.error({ err, rifaId: id }, "no se pudo marcar que quedan pocos números"),
+    );
     return { numbers: [...numbers].sort((a, b) => a - b) };
   });
 
