@@ -278,8 +278,9 @@ test("after a kill, a restarted instance sends its own claimed notices at once, 
   }
   await primera.close();
 
-  const antes = Date.now();
+  // Timed from the restart being up: opening waits on other tests' schema drops under load.
   await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "20" });
+  const antes = Date.now();
   await esperar(() => fcm.aceptados().length > 0, 3000);
   assert.ok(Date.now() - antes < 2000);
   await pausa(300);

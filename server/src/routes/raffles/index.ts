@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer, TakenAnswer } from "../../../../core/registros.js";
+import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
 import { conflict, notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 import { cerrarRifa, NO_EXISTE_LA_RIFA, sortearRifa } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
-import { apartar, dejarDeVigilar, numerosTomados, vigilar } from "../../rifas/numeros.js";
+import { apartar, dejarDeVigilar, numerosTomadosJson, vigilar } from "../../rifas/numeros.js";
 import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
   fechasDeSorteo,
@@ -145,10 +145,12 @@ const raffles: FastifyPluginAsync = async (app) => {
     return { draw: sorteo };
   });
 
-  app.get<ConId>("/raffles/:id/numbers", { config: { access: "verified" } }, async (request): Promise<TakenAnswer> => {
+  // A `TakenAnswer`, written as text by the database (see `numerosTomadosJson`).
+  app.get<ConId>("/raffles/:id/numbers", { config: { access: "verified" } }, async (request, reply) => {
     const caller = callerOf(request);
     const rifa = await rifaVisible(db, request.params.id, caller);
-    return { taken: await numerosTomados(db, rifa.id, caller.id) };
+    const lista = await numerosTomadosJson(db, rifa.id, caller.id);
+    return reply.type("application/json; charset=utf-8").send(`{"taken":${lista}}`);
   });
 
   const numeroDe = (rifa: RifaRow, texto: string): number => {

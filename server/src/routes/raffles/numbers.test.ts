@@ -231,3 +231,50 @@ test("a reservation answers as before: own numbers again, others' numbers named,
     [3, 7, 9, 10, 12],
   );
 });
+
+test("taken numbers: the text the database writes is the list of the rows, in order, for each caller", async (t) => {
+  const e = await escena(t);
+  const [ana, beto, carla] = [await e.jugador(), await e.jugador(), await e.jugador()];
+  const r = await rifa(e, { totalNumbers: 3000 });
+  const url = `/api/raffles/${r.id}/numbers`;
+  assert.deepEqual((await e.pedir(ana, "GET", url)).body, { taken: [] }, "nothing taken yet");
+  await apartar(
+    e,
+    r.id,
+    beto,
+    Array.from({ length: 1200 }, (_, i) => 3000 - 2 * i),
+  );
+  await pagar(e, r.id, ana, [1, 2, 999, 1001]);
+  await apartar(e, r.id, carla, [3, 1003]);
+  for (const [quien, n] of [
+    [ana, 3000],
+    [ana, 1000],
+    [carla, 2998],
+  ] as const) {
+    assert.equal((await e.pedir(quien, "POST", `/api/raffles/${r.id}/numbers/${n}/watch`, {})).status, 200);
+  }
+  const { db } = e.app.ctx;
+  const filas = await db.selectFrom("tickets").select(["number", "status", "user_id"]).orderBy("number").execute();
+  for (const quien of [ana, beto, carla]) {
+    const vigila = new Set(
+      (await db.selectFrom("watches").select("number").where("user_id", "=", Number(quien.id)).execute()).map(
+        (w) => w.number,
+      ),
+    );
+    const res = await e.app.inject({ method: "GET", url, headers: quien.headers });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers["content-type"]), /^application\/json/);
+    assert.deepEqual(
+      res.json(),
+      {
+        taken: filas.map((f) => ({
+          number: f.number,
+          status: f.status,
+          mine: f.user_id === Number(quien.id),
+          watching: vigila.has(f.number),
+        })),
+      },
+      quien.name,
+    );
+  }
+});
