@@ -7,7 +7,7 @@ import { digitoVerificador } from "../../core/formato.js";
 import { insercionesPostgres, insercionesSqlite, rutaDesnuda } from "./anclas.js";
 import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
-import { iniciarServicio, type Servicio } from "./servicio.js";
+import { iniciarServicio, type Servicio, urlEnEsquema } from "./servicio.js";
 
 const JUGADORES = 200;
 const NUMEROS = 10_000;
@@ -200,9 +200,7 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     await c.connect();
     await c.query(`CREATE SCHEMA ${esquema}`);
     await c.end();
-    const u = new URL(urlBase);
-    u.searchParams.set("options", `-c search_path=${esquema}`);
-    url = u.toString();
+    url = urlEnEsquema(urlBase, esquema);
   }
   const entorno = {
     DATA_DIR: path.join(dir, "data"),
