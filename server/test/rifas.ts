@@ -151,3 +151,18 @@ export async function llenarRifa(
     );
   });
 }
+
+/** Watches straight in the table: the endpoint takes one number at a time, and refuses the holder. */
+export async function vigilan(e: Escena, rifaId: string, quien: Persona, numeros: number[]) {
+  const ahora = new Date().toISOString();
+  for (let i = 0; i < numeros.length; i += 1000) {
+    await e.app.ctx.db
+      .insertInto("watches")
+      .values(
+        numeros
+          .slice(i, i + 1000)
+          .map((number) => ({ raffle_id: Number(rifaId), number, user_id: Number(quien.id), created_at: ahora })),
+      )
+      .execute();
+  }
+}

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import type { TestContext } from "node:test";
 import { test } from "node:test";
-import { apartar, type Escena, escena, llenarRifa, type Persona, rifa } from "../../test/rifas.js";
+import { apartar, type Escena, escena, llenarRifa, type Persona, rifa, vigilan } from "../../test/rifas.js";
 import { contandoSentencias } from "../../test/sentencias.js";
 import { iniciarSustitutoFcm } from "../avisos/prueba/sustitutoFcm.js";
 import { cerrarRifa } from "./ciclo.js";
@@ -43,21 +43,6 @@ async function mundo(t: TestContext): Promise<Mundo> {
   };
   await m.avisos();
   return m;
-}
-
-/** Watches straight in the table: the endpoint takes one number at a time, and refuses the holder. */
-async function vigilan(e: Escena, rifaId: string, quien: Persona, numeros: number[]) {
-  const ahora = new Date().toISOString();
-  for (let i = 0; i < numeros.length; i += 1000) {
-    await e.app.ctx.db
-      .insertInto("watches")
-      .values(
-        numeros
-          .slice(i, i + 1000)
-          .map((number) => ({ raffle_id: Number(rifaId), number, user_id: Number(quien.id), created_at: ahora })),
-      )
-      .execute();
-  }
 }
 
 async function vencer(e: Escena, rifaId: string) {

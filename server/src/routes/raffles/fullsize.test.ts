@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { type Escena, escena, fotoPng, type Persona, rifa } from "../../../test/rifas.js";
+import { type Escena, escena, fotoPng, type Persona, rifa, vigilan } from "../../../test/rifas.js";
 import { cerrarYSortearVencidas } from "../../rifas/ciclo.js";
 import { liberarVencidas } from "../../rifas/numeros.js";
 
@@ -28,21 +28,6 @@ async function pagados(e: Escena, rifaId: string, quien: Persona, numeros: numbe
   assert.equal(r.status, 200, JSON.stringify(r.body));
 }
 
-/** Someone watching each of these numbers, straight in the table (the endpoint takes one at a time). */
-async function vigilados(e: Escena, rifaId: string, quien: Persona, numeros: number[]) {
-  const ahora = new Date().toISOString();
-  for (let i = 0; i < numeros.length; i += 1000) {
-    await e.app.ctx.db
-      .insertInto("watches")
-      .values(
-        numeros
-          .slice(i, i + 1000)
-          .map((number) => ({ raffle_id: Number(rifaId), number, user_id: Number(quien.id), created_at: ahora })),
-      )
-      .execute();
-  }
-}
-
 const cuenta = async (e: Escena, tabla: "ticket_releases" | "watches") =>
   Number(
     (
@@ -64,7 +49,7 @@ test("all 10000 numbers reserved in one request, then lapsed and freed in one sw
   const raffle = (await e.pedir(ana, "GET", `/api/raffles/${r.id}`)).body.raffle;
   assert.deepEqual(raffle.counts, { paid: 0, reserved: 10000, available: 0 });
 
-  await vigilados(e, r.id, beto, TODOS);
+  await vigilan(e, r.id, beto, TODOS);
   await e.app.ctx.db
     .updateTable("tickets")
     .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
@@ -106,7 +91,7 @@ test("closing by hand with 9500 unpaid numbers first lists them, then releases t
   const r = await rifa(e, { totalNumbers: 10000 });
   await pagados(e, r.id, beto, TODOS.slice(0, 500));
   await reservar(e, r.id, ana, TODOS.slice(500));
-  await vigilados(e, r.id, carla, TODOS.slice(500));
+  await vigilan(e, r.id, carla, TODOS.slice(500));
   const url = `/api/raffles/${r.id}/close`;
   const pregunta = await e.pedir(e.admin, "POST", url, { releaseUnpaid: false });
   assert.equal(pregunta.status, 409);
