@@ -1,5 +1,6 @@
 import {
   cierraEn,
+  conPunto,
   diaYHora,
   dinero,
   duracion,
@@ -15,8 +16,10 @@ import {
   listaDeNumeros,
   miles,
   nombreCorto,
+  ordinal,
   partesDelTiempo,
   reloj,
+  sinCortes,
   soloDigitos,
   tiempoEsperando,
   tiempoRestante,
@@ -232,4 +235,29 @@ test.each([
   [null, ""],
 ])("formatearRut(%j)", (rut, esperado) => {
   expect(formatearRut(rut)).toBe(esperado);
+});
+
+test.each([
+  ["R1-7-13-29-39", "R1-\u20607-\u206013-\u206029-\u206039"],
+  ["hace 5 min", "hace 5\u00A0min"],
+  ["Se sortea en 2 días 3 h", "Se sortea en 2\u00A0días 3\u00A0h"],
+  ["hoy a las 9:30 p. m.", "hoy a las 9:30\u00A0p.\u00A0m."],
+  ["12 horas y 3 minutos", "12 horas y 3 minutos"],
+  ["Números 3 y 7", "Números 3 y 7"],
+])("sinCortes(%j) breaks neither codes nor short units", (texto, esperado) => {
+  expect(sinCortes(texto)).toBe(esperado);
+});
+
+test.each([
+  [1, "1.º"],
+  [12, "12.º"],
+])("ordinal(%p) is %p", (n, esperado) => {
+  expect(ordinal(n)).toBe(esperado);
+});
+
+test.each([
+  ["Vence hoy a las 9:30 p. m.", "Vence hoy a las 9:30 p. m."],
+  ["Vence hoy a las 21:30", "Vence hoy a las 21:30."],
+])("conPunto(%j) ends in one point", (frase, esperado) => {
+  expect(conPunto(frase)).toBe(esperado);
 });

@@ -175,6 +175,30 @@ export function elNumero(numeros: readonly number[]): string {
   return `${numeros.length === 1 ? "el" : "los"} ${lista[0].toLowerCase()}${lista.slice(1)}`;
 }
 
+/** The ordinal of a prize position, in the one form the app writes: "2.º". */
+export function ordinal(posicion: number): string {
+  return `${posicion}.º`;
+}
+
+/** Ends a sentence with one point, also after a time that already ends in "a. m." or "p. m.". */
+export function conPunto(frase: string): string {
+  return frase.endsWith(".") ? frase : `${frase}.`;
+}
+
+const UNIR = "\u2060"; // word joiner: no line break here, nothing drawn
+const ESPACIO_FIJO = "\u00A0";
+
+/**
+ * A text for the screen whose codes and short units never break inside: no break after a hyphen
+ * ("R1-7-13"), between a count and its unit ("30 min") or inside "p. m.".
+ */
+export function sinCortes(texto: string): string {
+  return texto
+    .replace(/-/g, `-${UNIR}`)
+    .replace(/(\d) (?=(?:min|h|s|seg|día|días|[ap]\. m\.)(?![\p{L}]))/gu, `$1${ESPACIO_FIJO}`)
+    .replace(/\b([ap]\.) (?=m\.)/g, `$1${ESPACIO_FIJO}`);
+}
+
 export function hashCorto(hash: string): string {
   return `${hash.slice(0, 8)}…${hash.slice(-4)}`;
 }

@@ -1,5 +1,15 @@
-import type { Ref } from "react";
-import { type StyleProp, TextInput, type TextInputProps, type TextStyle, View, type ViewStyle } from "react-native";
+import { type Ref, useState } from "react";
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  type StyleProp,
+  TextInput,
+  type TextInputContentSizeChangeEventData,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from "react-native";
 import { Texto } from "./Texto";
 import { Fonts, Radius, Spacing, useTheme } from "./tema";
 
@@ -13,8 +23,26 @@ export interface PropsCampoTexto extends TextInputProps {
 }
 
 /** A labelled text field with one line under it: the error, or else the help. */
-export function CampoTexto({ etiqueta, error, ayuda, contenedor, style, ref, multiline, ...entrada }: PropsCampoTexto) {
+export function CampoTexto({
+  etiqueta,
+  error,
+  ayuda,
+  contenedor,
+  style,
+  ref,
+  multiline,
+  onContentSizeChange,
+  ...entrada
+}: PropsCampoTexto) {
   const tema = useTheme();
+  // Phones grow a multi-line field by themselves; a browser's text area keeps its height and scrolls, so the
+  // web build follows the content's height.
+  const [alto, setAlto] = useState<number | null>(null);
+  const alCambiarTamano = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    // The content's height leaves out the border; the field's height takes it in.
+    if (multiline && Platform.OS === "web") setAlto(e.nativeEvent.contentSize.height + 2 * BORDE);
+    onContentSizeChange?.(e);
+  };
   return (
     <View style={[$bloque, contenedor]}>
       <Texto variante="etiqueta">{etiqueta}</Texto>
@@ -26,9 +54,11 @@ export function CampoTexto({ etiqueta, error, ayuda, contenedor, style, ref, mul
         multiline={multiline}
         textAlignVertical={multiline ? "top" : "center"}
         {...entrada}
+        onContentSizeChange={alCambiarTamano}
         style={[
           $campo,
           multiline ? $variasLineas : $unaLinea,
+          multiline && alto !== null ? { height: Math.max(ALTO_MINIMO_VARIAS_LINEAS, alto) } : null,
           { color: tema.text, backgroundColor: tema.card, borderColor: error ? tema.danger : tema.border },
           style,
         ]}
@@ -48,8 +78,10 @@ export function CampoTexto({ etiqueta, error, ayuda, contenedor, style, ref, mul
 
 const $bloque: ViewStyle = { gap: Spacing.sm };
 
+const BORDE = 1;
+
 const $campo: TextStyle = {
-  borderWidth: 1,
+  borderWidth: BORDE,
   borderRadius: Radius.control,
   paddingHorizontal: Spacing.md + Spacing.xs,
   fontFamily: Fonts.sans,
@@ -58,4 +90,6 @@ const $campo: TextStyle = {
 
 const $unaLinea: TextStyle = { height: 50 };
 
-const $variasLineas: TextStyle = { minHeight: 88, paddingVertical: Spacing.md };
+export const ALTO_MINIMO_VARIAS_LINEAS = 88;
+
+const $variasLineas: TextStyle = { minHeight: ALTO_MINIMO_VARIAS_LINEAS, paddingVertical: Spacing.md };

@@ -1,4 +1,5 @@
 import { type StyleProp, Text, type TextProps, type TextStyle } from "react-native";
+import { sinCortes as unir } from "@/core/formato";
 import { Fonts, type RolColor, useTheme } from "./tema";
 
 export const ESTILOS_DE_TEXTO = {
@@ -19,9 +20,23 @@ export interface PropsTexto extends TextProps {
   variante?: VarianteTexto;
   color?: RolColor;
   style?: StyleProp<TextStyle>;
+  /** Codes, amounts and short units ("R1-7-13", "30 min") stay whole on one line. */
+  sinCortes?: boolean;
 }
 
-export function Texto({ variante = "normal", color = "text", style, ...resto }: PropsTexto) {
+export function Texto({
+  variante = "normal",
+  color = "text",
+  style,
+  sinCortes = false,
+  children,
+  ...resto
+}: PropsTexto) {
   const tema = useTheme();
-  return <Text {...resto} style={[ESTILOS_DE_TEXTO[variante], { color: tema[color] }, style]} />;
+  const texto = sinCortes && typeof children === "string" ? unir(children) : children;
+  return (
+    <Text {...resto} style={[ESTILOS_DE_TEXTO[variante], { color: tema[color] }, style]}>
+      {texto}
+    </Text>
+  );
 }

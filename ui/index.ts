@@ -25,6 +25,7 @@ export {
   Radius,
   type RolColor,
   Spacing,
+  TAMANO_TOCABLE,
   useTheme,
   velo,
 } from "./tema";

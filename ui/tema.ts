@@ -68,6 +68,9 @@ export const Fonts = {
 
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32, lateral: 20 } as const;
 
+/** The least height and width of anything a finger taps. */
+export const TAMANO_TOCABLE = 44;
+
 export const Radius = { control: 12, card: 16, sheet: 26, pill: 999 } as const;
 
 /** Ink on the dimming layers and photo caption chips, the same in both appearances. */

@@ -56,7 +56,7 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(vista.getByText("RIFA ENTRE AMIGOS")).toBeVisible();
       await expect(vista.getByText(`N.º ${raffle.refNumber}`)).toBeVisible();
       await expect(vista.getByText("PREMIO MAYOR")).toBeVisible();
-      await expect(vista.getByText("2º premio: Parlante bluetooth · 3º premio: Caja de chocolates")).toBeVisible();
+      await expect(vista.getByText("2.º premio: Parlante bluetooth · 3.º premio: Caja de chocolates")).toBeVisible();
       await expect(vista.getByText("88 de 100")).toBeVisible();
       await expect(vista.getByText(/^12 números apartados · sorteo el /)).toBeVisible();
       await expect(vista.getByText("Al compartir, el mensaje queda copiado: pégalo junto a la imagen.")).toBeVisible();
@@ -91,7 +91,7 @@ for (const esquema of ["light", "dark"] as const) {
       const copiado = await page.evaluate(() => navigator.clipboard.readText());
       expect(copiado.split("\n")).toEqual([
         "¡Rifa «Rifa del paseo de curso»! Premio mayor: Bicicleta aro 26.",
-        "También: 2º Parlante bluetooth, 3º Caja de chocolates.",
+        "También: 2.º Parlante bluetooth, 3.º Caja de chocolates.",
         "Cada número $2.000. Quedan 88 de 100.",
         expect.stringMatching(/^Sorteo el \d+ de [a-z]+, \d+:\d\d [ap]\. m\.\.$/),
         "Elige el tuyo en la app Tiquela.",

@@ -52,9 +52,9 @@ for (const esquema of ["light", "dark"] as const) {
       await entrarEnLaApp(page, yo.cuenta);
       await page.getByRole("button", { name: `Bicicleta aro 26, Rifa del selector ${esquema}` }).click();
       await expect(page.getByRole("heading", { name: "Bicicleta aro 26" })).toBeVisible();
-      await expect(page.getByText("2º premio: Casco")).toBeVisible();
+      await expect(page.getByText("2.º premio: Casco")).toBeVisible();
       await expect(
-        page.getByRole("button", { name: "Foto 1 de 2, 1º premio · Bicicleta aro 26. Tócala para verla en grande" }),
+        page.getByRole("button", { name: "Foto 1 de 2, 1.º premio · Bicicleta aro 26. Tócala para verla en grande" }),
       ).toBeVisible();
       await expect(page.getByText("$1.500", { exact: true })).toBeVisible();
       await expect(page.getByText("4 de 30", { exact: true })).toBeVisible();

@@ -387,8 +387,8 @@ for (const esquema of ["light", "dark"] as const) {
         page.getByRole("link", { name: "Canasta, Abierta, 3 de 100 vendidos, $6.000 recaudados" }),
       ).toBeVisible();
       await expect(page.getByText(`3 de 100 vendidos · $6.000 · 2 compradores · ${hoy}`)).toBeVisible();
-      await expect(page.getByLabel("1º, Uno Dos: 2 números, $4.000, 1 rifa")).toBeVisible();
-      await expect(page.getByLabel("2º, Carla Rojas: 1 número, $2.000, 1 rifa")).toBeVisible();
+      await expect(page.getByLabel("1.º, Uno Dos: 2 números, $4.000, 1 rifa")).toBeVisible();
+      await expect(page.getByLabel("2.º, Carla Rojas: 1 número, $2.000, 1 rifa")).toBeVisible();
       for (const n of [3, 7, 20]) await expect(page.getByLabel(`Número ${n}, elegido 1 vez`)).toBeVisible();
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "estadisticas", esquema);

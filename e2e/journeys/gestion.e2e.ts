@@ -334,7 +334,7 @@ for (const esquema of ["light", "dark"] as const) {
       for (const r of draw.results) {
         await expect(
           page.getByText(
-            `${r.position}º premio · mensaje ${r.message} · ${r.participantsLeft} participantes · posición ${r.index} → número ${r.winningNumber}`,
+            `${r.position}.º premio · mensaje ${r.message} · ${r.participantsLeft} participantes · posición ${r.index} → número ${r.winningNumber}`,
           ),
         ).toBeVisible();
       }

@@ -68,8 +68,8 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByLabel(`Ganó el número ${primero.winningNumber}`)).toBeVisible();
       await expect(page.getByText("Premio mayor · Bicicleta aro 26")).toBeVisible();
       await expect(page.getByText("OTROS PREMIOS")).toBeVisible();
-      await expect(page.getByText("2º premio")).toBeVisible();
-      await expect(page.getByText("3º premio")).toBeVisible();
+      await expect(page.getByText("2.º premio")).toBeVisible();
+      await expect(page.getByText("3.º premio")).toBeVisible();
       await expect(page.getByText(COINCIDE)).toBeVisible();
       await expect(page.getByText(tresGanadores)).toBeVisible();
       expect(await colorDelFondo(page)).toBe(FONDOS[esquema]);
@@ -102,7 +102,7 @@ for (const esquema of ["light", "dark"] as const) {
         const linea = draw.results.find((x: { position: number }) => x.position === r.position);
         await expect(
           page.getByText(
-            `${r.position}º premio · mensaje ${linea.message} · ${linea.participantsLeft} participantes · posición ${linea.index} → número ${r.winningNumber}`,
+            `${r.position}.º premio · mensaje ${linea.message} · ${linea.participantsLeft} participantes · posición ${linea.index} → número ${r.winningNumber}`,
           ),
         ).toBeVisible();
       }
@@ -204,7 +204,7 @@ for (const esquema of ["light", "dark"] as const) {
       await page.reload();
       await expect(page.getByText(COINCIDE)).toBeVisible();
       const aviso = page.getByText(
-        "El 2º premio NO sale de la semilla y de la lista de participantes. Avisa al grupo.",
+        "El 2.º premio NO sale de la semilla y de la lista de participantes. Avisa al grupo.",
       );
       await expect(aviso).toBeVisible();
       await aviso.scrollIntoViewIfNeeded();

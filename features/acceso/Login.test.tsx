@@ -88,7 +88,7 @@ test("a failure that is not the service's gets the screen's own text", async () 
   escribir("Correo", "a");
   escribir("Contraseña", "b");
   await act(async () => fireEvent.press(entrar()));
-  expect(screen.getByRole("alert")).toHaveTextContent("Algo salió mal, inténtalo otra vez");
+  expect(screen.getByRole("alert")).toHaveTextContent("Algo salió mal. Inténtalo otra vez.");
 });
 
 test("the links open the reset on top and replace this screen with the sign-up", () => {

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { ApiError } from "@/core/api";
 
-export const FALLA_GENERAL = "Algo salió mal, inténtalo otra vez";
+export const FALLA_GENERAL = "Algo salió mal. Inténtalo otra vez.";
 
 /** Any failure as the error a sign-in screen shows; foreign ones get the screen's fallback text. */
 export function comoApiError(falla: unknown, mensaje = FALLA_GENERAL): ApiError {

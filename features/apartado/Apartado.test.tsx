@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ApiError, api } from "@/core/api";
+import { sinCortes } from "@/core/formato";
 import { elegirYSubirComprobante } from "@/core/imagenes";
 import { copiarTexto } from "@/core/portapapeles";
 import type { Raffle, Ticket } from "@/core/registros";
@@ -84,7 +85,7 @@ test("a number confirmed meanwhile drops out: singular texts and the amount for 
   expect(await screen.findByRole("heading", { name: "Número 3 apartado" })).toBeTruthy();
   expect(screen.getByText(/^Es tuyo mientras llega el pago\./)).toBeTruthy();
   expect(screen.getByText("$2.500")).toBeTruthy();
-  expect(screen.getByText("R8-3")).toBeTruthy();
+  expect(screen.getByText(sinCortes("R8-3"))).toBeTruthy();
   expect(screen.getByRole("button", { name: "Liberar el número" })).toBeTruthy();
   expect(
     screen.getByText("Cuando pagues, sube la captura de la transferencia para que el admin lo confirme."),

@@ -30,7 +30,7 @@ test.each([
   [
     [3],
     "Número 3 apartado",
-    "Es tuyo mientras llega el pago. Si no se confirma a tiempo, el número vuelve a quedar libres para los demás.",
+    "Es tuyo mientras llega el pago. Si no se confirma a tiempo, el número vuelve a quedar libre para los demás.",
   ],
   [
     [7, 3],
@@ -43,7 +43,7 @@ test.each([
 });
 
 test.each([
-  [[3], "¿Liberar el número?", "Número 3 vuelve a quedar libres para los demás.", "tu número no vence"],
+  [[3], "¿Liberar el número?", "Número 3 vuelve a quedar libre para los demás.", "tu número no vence"],
   [[7, 3], "¿Liberar los números?", "Números 3 y 7 vuelven a quedar libres para los demás.", "tus números no vencen"],
 ])("release question and receipt note for %p", (numeros, titulo, mensaje, nota) => {
   expect(preguntaDeLiberar(numeros)).toEqual({ titulo, mensaje });
@@ -89,7 +89,7 @@ test.each([
     [
       ["Paga con", "Efectivo", undefined],
       ["Monto", "$2.500", "2500"],
-      ["Concepto (ponlo en la transferencia)", "R8-3", "R8-3"],
+      ["Concepto (díselo al pagar)", "R8-3", "R8-3"],
     ],
   ],
   [

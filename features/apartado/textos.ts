@@ -19,8 +19,8 @@ export function explicacionDelApartado(uno: boolean): string {
   return (
     (uno ? "Es tuyo" : "Son tuyos") +
     " mientras llega el pago. Si no se confirma a tiempo, " +
-    (uno ? "el número vuelve" : "los números vuelven") +
-    " a quedar libres para los demás."
+    (uno ? "el número vuelve a quedar libre" : "los números vuelven a quedar libres") +
+    " para los demás."
   );
 }
 
@@ -38,7 +38,7 @@ export function preguntaDeLiberar(numeros: readonly number[]): { titulo: string;
   const uno = numeros.length === 1;
   return {
     titulo: uno ? "¿Liberar el número?" : "¿Liberar los números?",
-    mensaje: `${listaDeNumeros(numeros)}${uno ? " vuelve" : " vuelven"} a quedar libres para los demás.`,
+    mensaje: `${listaDeNumeros(numeros)}${uno ? " vuelve a quedar libre" : " vuelven a quedar libres"} para los demás.`,
   };
 }
 
@@ -47,6 +47,8 @@ export interface FilaDePago {
   valor: string;
   /** The text the row's button copies; no button without it. */
   copiar?: string;
+  /** A code or amount, kept whole on one line. */
+  sinCortes?: boolean;
 }
 
 export type RifaDelApartado = Pick<
@@ -59,6 +61,11 @@ const tieneTexto = (t: string | null | undefined): t is string => !!t && t.trim(
 /** An account made only of digits, blanks, points and hyphens is copied as its digits. */
 export function cuentaParaCopiar(cuenta: string): string {
   return /^[\d\s.-]+$/.test(cuenta) ? soloDigitos(cuenta) : cuenta;
+}
+
+/** Cash has no transfer to write the reference in: it is said when paying. */
+export function etiquetaDelConcepto(medio: string | null): string {
+  return medio === "efectivo" ? "Concepto (díselo al pagar)" : "Concepto (ponlo en la transferencia)";
 }
 
 /** The rows of the payment card, in order. */
@@ -80,9 +87,9 @@ export function filasDePago(rifa: RifaDelApartado, numeros: readonly number[]): 
     filas.push({ etiqueta: "A nombre de", valor: rifa.paymentHolder });
   }
   const monto = numeros.length * rifa.pricePerNumber;
-  filas.push({ etiqueta: "Monto", valor: dinero(monto), copiar: String(Math.round(monto)) });
+  filas.push({ etiqueta: "Monto", valor: dinero(monto), copiar: String(Math.round(monto)), sinCortes: true });
   const concepto = conceptoDePago(rifa.refNumber, numeros);
-  filas.push({ etiqueta: "Concepto (ponlo en la transferencia)", valor: concepto, copiar: concepto });
+  filas.push({ etiqueta: etiquetaDelConcepto(rifa.paymentMethod), valor: concepto, copiar: concepto, sinCortes: true });
   return filas;
 }
 

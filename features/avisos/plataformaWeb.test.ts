@@ -7,6 +7,7 @@ import {
   MOTIVO_SIN_PUSH,
   type Navegador,
   plataformaWeb,
+  SIN_PUSH_AQUI,
   SIN_SUSCRIPCION,
 } from "./plataformaWeb";
 
@@ -96,6 +97,19 @@ test("a browser that cannot subscribe fails with a text for the user", async () 
   const fallo = plataformaWeb(navegador({}, { subscribe })).registro({ android: false, web: CLAVE });
   await expect(fallo).rejects.toBeInstanceOf(ErrorDeAvisos);
   await expect(fallo).rejects.toThrow(SIN_SUSCRIPCION);
+});
+
+test.each([
+  ["AbortError", "push service not available"],
+  ["NotAllowedError", "Registration failed - permission denied"],
+  ["NotSupportedError", "no push service"],
+])("a push service that refuses for good (%s, as in a private window) does not ask to try again", async (name, msg) => {
+  const subscribe = jest.fn(async () => {
+    throw Object.assign(new Error(msg), { name });
+  });
+  const fallo = plataformaWeb(navegador({}, { subscribe })).registro({ android: false, web: CLAVE });
+  await expect(fallo).rejects.toThrow(SIN_PUSH_AQUI);
+  await expect(fallo).rejects.not.toThrow(/Inténtalo otra vez/);
 });
 
 test("claveDeServidor reads URL-safe Base64 without padding", () => {

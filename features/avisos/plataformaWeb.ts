@@ -6,6 +6,14 @@ export const MOTIVO_SIN_PUSH = "Este navegador no puede recibir avisos. Prueba c
 export const AYUDA_BLOQUEADOS_WEB =
   "Bloqueaste los avisos en este navegador. Permítelos en los permisos del sitio (el ícono junto a la dirección) y vuelve a abrir Tiquela.";
 export const SIN_SUSCRIPCION = "Este navegador no pudo activar los avisos. Inténtalo otra vez.";
+export const SIN_PUSH_AQUI =
+  "Este navegador no deja activar los avisos aquí. En una ventana privada no funcionan: abre Tiquela en una ventana normal.";
+
+/** The push service refused for good (a private window, a browser without a push service): trying again cannot help. */
+export function esRechazoDefinitivo(e: unknown): boolean {
+  const nombre = (e as { name?: unknown } | null)?.name;
+  return nombre === "AbortError" || nombre === "NotAllowedError" || nombre === "NotSupportedError";
+}
 
 export const RUTA_DEL_TRABAJADOR = "/sw.js";
 /** How long the service worker may take to become active before activation gives up. */
@@ -82,8 +90,8 @@ export function plataformaWeb(nav: Navegador): PlataformaDeAvisos {
         await sw.register(RUTA_DEL_TRABAJADOR);
         const registro = await conLimite(sw.ready, ESPERA_DEL_TRABAJADOR_MS);
         datos = (await suscribir(registro.pushManager, config.web)).toJSON();
-      } catch {
-        throw new ErrorDeAvisos(SIN_SUSCRIPCION);
+      } catch (e) {
+        throw new ErrorDeAvisos(esRechazoDefinitivo(e) ? SIN_PUSH_AQUI : SIN_SUSCRIPCION);
       }
       const { endpoint, keys } = datos;
       if (!endpoint || !keys?.p256dh || !keys.auth) throw new ErrorDeAvisos(SIN_SUSCRIPCION);

@@ -118,7 +118,7 @@ test.each([
   {
     caso: "three prizes, one taken",
     rifa: { ...rifa, prizes: [premio(1, "Bicicleta"), premio(2, "Parlante"), premio(3, "Libro")] },
-    textos: ["PREMIO MAYOR", "2º premio: Parlante · 3º premio: Libro", "99 de 100", "1 número apartado"],
+    textos: ["PREMIO MAYOR", "2.º premio: Parlante · 3.º premio: Libro", "99 de 100", "1 número apartado"],
     relleno: "2%",
   },
   {

@@ -5,7 +5,7 @@ import { Boton } from "@/ui/Boton";
 import { mostrarDialogo } from "@/ui/dialogo";
 import { IconoCompartir } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
-import { Radius, Spacing, TINTA_SOBRE_VELO, useTheme, velo } from "@/ui/tema";
+import { Radius, Spacing, useTheme, velo } from "@/ui/tema";
 import { compartirTarjeta } from "./compartirTarjeta";
 import type { ResultadoDeCompartir } from "./compartirTarjeta.types";
 import { mensajeDeRifa, type RifaParaCompartir } from "./mensajeDeRifa";
@@ -98,9 +98,12 @@ function VistaPrevia({ rifa, alCerrar }: { rifa: RifaParaCompartir; alCerrar: ()
         <Pressable style={StyleSheet.absoluteFill} role="button" aria-label="Cerrar" onPress={alCerrar} />
         <View style={[$columna, { width: Math.min(ventana.width - 2 * Spacing.lg, ANCHO_MAXIMO) }]}>
           <TarjetaParaCompartir ref={tarjeta} rifa={rifa} foto={foto} alTerminarFoto={() => setFotoLista(true)} />
-          <Texto variante="diminuto" style={$pista}>
-            Al compartir, el mensaje queda copiado: pégalo junto a la imagen.
-          </Texto>
+          {/* On a solid ground: over the veil alone, the screen behind shows through the words. */}
+          <View style={[$fondoDePista, { backgroundColor: tema.card }]}>
+            <Texto variante="diminuto" color="textSecondary" style={$pista}>
+              Al compartir, el mensaje queda copiado: pégalo junto a la imagen.
+            </Texto>
+          </View>
           {/* On the page's ground, so that a dimmed button does not let the screen below show through. */}
           <View style={[$fondoDeBoton, { backgroundColor: tema.background }]}>
             <Boton
@@ -112,7 +115,9 @@ function VistaPrevia({ rifa, alCerrar }: { rifa: RifaParaCompartir; alCerrar: ()
               onPress={compartir}
             />
           </View>
-          <Boton titulo="Cancelar" variante="secundario" alto={46} onPress={alCerrar} />
+          <View style={[$fondoDeBoton, { backgroundColor: tema.background }]}>
+            <Boton titulo="Cancelar" variante="secundario" alto={46} onPress={alCerrar} />
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -132,4 +137,10 @@ const $columna: ViewStyle = { gap: Spacing.md };
 
 const $fondoDeBoton: ViewStyle = { borderRadius: Radius.control };
 
-const $pista = { color: TINTA_SOBRE_VELO, textAlign: "center" as const };
+const $fondoDePista: ViewStyle = {
+  borderRadius: Radius.control,
+  paddingHorizontal: Spacing.md,
+  paddingVertical: Spacing.sm,
+};
+
+const $pista = { textAlign: "center" as const };

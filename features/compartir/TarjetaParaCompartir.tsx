@@ -2,7 +2,7 @@ import { Image } from "expo-image";
 import type { Ref } from "react";
 import { type TextStyle, View, type ViewStyle } from "react-native";
 import { ENLACE_WEB } from "@/core/config";
-import { dinero, fechaConHora, miles } from "@/core/formato";
+import { dinero, fechaConHora, miles, ordinal } from "@/core/formato";
 import { Texto } from "@/ui/Texto";
 import { Fonts, ProveedorDeTema, Radius, Spacing, useTheme } from "@/ui/tema";
 import type { RifaParaCompartir } from "./mensajeDeRifa";
@@ -68,7 +68,7 @@ function Cuerpo({ rifa, foto, alTerminarFoto, ref, enlaceWeb = ENLACE_WEB }: Pro
         <Texto style={[$titulo, { color: tema.text }]}>{principal?.title ?? rifa.title}</Texto>
         {otros.length > 0 ? (
           <Texto variante="pequeño" color="textSecondary">
-            {otros.map((p) => `${p.position}º premio: ${p.title}`).join(" · ")}
+            {otros.map((p) => `${ordinal(p.position)} premio: ${p.title}`).join(" · ")}
           </Texto>
         ) : null}
         <View style={[$datos, { backgroundColor: tema.card, borderColor: tema.border }]}>

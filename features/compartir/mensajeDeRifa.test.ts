@@ -34,7 +34,7 @@ test.each([
     enlace: "https://tiquela.cl",
     lineas: [
       "¡Rifa «Rifa del curso»! Premio mayor: Bicicleta.",
-      "También: 2º Parlante, 3º Libro.",
+      "También: 2.º Parlante, 3.º Libro.",
       "Cada número $2.500. Quedan 1.188 de 1.200.",
       `Sorteo el ${fechaConHora(CIERRE)}.`,
       "Elige el tuyo en la app Tiquela: https://tiquela.cl/descargar",

@@ -1,5 +1,5 @@
 import { ENLACE_WEB } from "@/core/config";
-import { dinero, fechaConHora, miles } from "@/core/formato";
+import { dinero, fechaConHora, miles, ordinal } from "@/core/formato";
 import type { Raffle } from "@/core/registros";
 
 export type RifaParaCompartir = Pick<
@@ -14,7 +14,7 @@ export function mensajeDeRifa(rifa: RifaParaCompartir, enlaceWeb: string | null 
   const lineas = [
     otros.length > 0 ? `¡Rifa «${rifa.title}»! Premio mayor: ${mayor}.` : `¡Rifa «${rifa.title}»! Premio: ${mayor}.`,
   ];
-  if (otros.length > 0) lineas.push(`También: ${otros.map((p) => `${p.position}º ${p.title}`).join(", ")}.`);
+  if (otros.length > 0) lineas.push(`También: ${otros.map((p) => `${ordinal(p.position)} ${p.title}`).join(", ")}.`);
   const quedan = rifa.counts.available;
   lineas.push(
     `Cada número ${dinero(rifa.pricePerNumber)}.${quedan > 0 ? ` Quedan ${miles(quedan)} de ${miles(rifa.totalNumbers)}.` : ""}`,

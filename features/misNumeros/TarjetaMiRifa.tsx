@@ -88,7 +88,7 @@ export function TarjetaMiRifa({ entrada }: PropsTarjetaMiRifa) {
           role="button"
           style={({ pressed }) => [$seccion, divisor, { opacity: pressed ? 0.7 : 1 }]}
         >
-          <Texto variante="pequeño" color={pie.pendiente ? "pending" : "textSecondary"}>
+          <Texto variante="pequeño" color={pie.pendiente ? "pending" : "textSecondary"} sinCortes>
             {pie.texto}
           </Texto>
         </Pressable>

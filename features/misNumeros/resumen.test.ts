@@ -98,7 +98,7 @@ test.each([
 
 test.each([
   [premio, "¡Tu 17 ganó el premio mayor: Canasta!"],
-  [{ ...premio, position: 2, title: "Bicicleta" }, "¡Tu 17 ganó el 2º premio: Bicicleta!"],
+  [{ ...premio, position: 2, title: "Bicicleta" }, "¡Tu 17 ganó el 2.º premio: Bicicleta!"],
   [null, null],
 ])("prize line for %p", (p, esperado) => {
   expect(textoDePremio(ticket(17, { status: "paid", prize: p }))).toBe(esperado);
@@ -120,21 +120,21 @@ describe("footer", () => {
       "one unpaid without receipt, one paid",
       rifa(),
       [ticket(3, { expiresAt: manana21 }), ticket(8, { status: "paid" })],
-      "El 3 sigue sin pago. Vence mañana a las 9:00 p. m.. Toca para pagar o subir el comprobante.",
+      "El 3 sigue sin pago. Vence mañana a las 9:00 p. m. Toca para pagar o subir el comprobante.",
       true,
     ],
     [
       "two unpaid, the earliest deadline",
       rifa(),
       [ticket(7, { expiresAt: manana21 }), ticket(3, { expiresAt: hoy2130 })],
-      "Números 3 y 7 siguen sin pago. Vence hoy a las 9:30 p. m.. Toca para pagar o subir el comprobante.",
+      "Números 3 y 7 siguen sin pago. Vence hoy a las 9:30 p. m. Toca para pagar o subir el comprobante.",
       true,
     ],
     [
       "a receipt sent takes a number out of the sentence",
       rifa(),
       [ticket(7, { expiresAt: hoy2130, hasReceipt: true }), ticket(3, { expiresAt: manana21 })],
-      "El 3 sigue sin pago. Vence mañana a las 9:00 p. m.. Toca para pagar o subir el comprobante.",
+      "El 3 sigue sin pago. Vence mañana a las 9:00 p. m. Toca para pagar o subir el comprobante.",
       true,
     ],
     ["no deadline", rifa(), [ticket(3)], "El 3 sigue sin pago. Toca para pagar o subir el comprobante.", true],

@@ -1,6 +1,6 @@
 import { api } from "@/core/api";
 import type { Momento } from "@/core/formato";
-import { diaYHora, dinero, fechaCorta, listaDeNumeros } from "@/core/formato";
+import { conPunto, diaYHora, dinero, fechaCorta, listaDeNumeros, ordinal } from "@/core/formato";
 import type { MyRaffle, MyTicketsAnswer, Raffle, RaffleStatus, Ticket } from "@/core/registros";
 import type { RolColor } from "@/ui/tema";
 
@@ -69,7 +69,7 @@ export function textoDePremio(t: Ticket): string | null {
   const { position, title } = t.prize;
   return position === 1
     ? `¡Tu ${t.number} ganó el premio mayor: ${title}!`
-    : `¡Tu ${t.number} ganó el ${position}º premio: ${title}!`;
+    : `¡Tu ${t.number} ganó el ${ordinal(position)} premio: ${title}!`;
 }
 
 /** What the payment sheet gets: every reserved number of the raffle, in ticket order. */
@@ -94,7 +94,6 @@ export function textoDelPie(e: MyRaffle, ahora: Momento = new Date()): { texto: 
   const plazos = sinComprobante.map((t) => t.expiresAt).filter((x): x is string => !!x);
   // ISO texts of one format: the first in text order is the earliest.
   const plazo = plazos.length > 0 ? [...plazos].sort()[0] : null;
-  // diaYHora already ends in "a. m." or "p. m.": the sentence then ends in two points.
-  const vence = plazo ? ` Vence ${diaYHora(plazo, ahora)}.` : "";
+  const vence = plazo ? ` ${conPunto(`Vence ${diaYHora(plazo, ahora)}`)}` : "";
   return { texto: `${sujeto} sin pago.${vence} Toca para pagar o subir el comprobante.`, pendiente: true };
 }

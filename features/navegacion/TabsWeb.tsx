@@ -1,6 +1,7 @@
 import { Tabs } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useSession } from "@/core/sesion";
+import { ANCHO_DE_COLUMNA_WEB } from "@/ui/columna";
 import { Fonts, Spacing, useTheme } from "@/ui/tema";
 import { PESTANAS } from "./pestanas";
 
@@ -22,6 +23,10 @@ export function TabsWeb() {
           paddingBottom: margen.bottom,
           height: 60 + margen.bottom,
           paddingTop: Spacing.xs,
+          // On a wide window the four tabs stay under the content's column, not spread over the screen.
+          width: "100%",
+          maxWidth: ANCHO_DE_COLUMNA_WEB,
+          alignSelf: "center",
         },
         tabBarLabelStyle: { fontFamily: Fonts.sansSemiBold, fontSize: 11 },
       }}

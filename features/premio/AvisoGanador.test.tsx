@@ -74,7 +74,7 @@ test("two wins show one after the other; each dismissal is remembered on the pho
     ),
   ).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Cerrar" })));
-  expect(screen.getByText("2º premio: Parlante")).toBeTruthy();
+  expect(screen.getByText("2.º premio: Parlante")).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Ver el resultado" })));
   expect(router.push).toHaveBeenCalledWith("/resultado/r9");
   expect(screen.queryByText("¡GANASTE!")).toBeNull();

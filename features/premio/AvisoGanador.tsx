@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { useRef } from "react";
 import { Modal, type TextStyle, View, type ViewStyle } from "react-native";
+import { ordinal } from "@/core/formato";
 import { useSession } from "@/core/sesion";
 import { Boton } from "@/ui/Boton";
 import { Texto } from "@/ui/Texto";
@@ -51,7 +52,7 @@ export function AvisoGanador() {
             <Texto variante="display" style={$premio}>
               {mostrado.posicion === 1
                 ? `Premio mayor: ${mostrado.premio}`
-                : `${mostrado.posicion}º premio: ${mostrado.premio}`}
+                : `${ordinal(mostrado.posicion)} premio: ${mostrado.premio}`}
             </Texto>
             <Texto color="textSecondary" style={$centrado}>
               {`Tu número ${mostrado.numero} salió en la rifa «${mostrado.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte el premio.`}

@@ -1,12 +1,13 @@
 import { useMemo, useState } from "react";
 import { Pressable, Text, type TextStyle, View, type ViewStyle } from "react-native";
-import { fechaMuyCorta } from "@/core/formato";
+import { fechaMuyCorta, hashCorto, ordinal } from "@/core/formato";
 import type { Draw, Raffle } from "@/core/registros";
 import { DetalleDeAzar } from "@/features/azar/DetalleDeAzar";
+import { BotonCopiar } from "@/ui/BotonCopiar";
 import { IconoCheck, IconoEscudo, IconoSiguiente } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
 import { Fonts, Radius, type RolColor, Spacing, useTheme } from "@/ui/tema";
-import { abreviar, TEXTO_SEMILLA_COINCIDE, TEXTO_SEMILLA_NO_COINCIDE, textoDeRecalculo } from "./textos";
+import { TEXTO_EN_PALABRAS, TEXTO_SEMILLA_NO_COINCIDE, textoDeRecalculo, textoSemillaCoincide } from "./textos";
 import type { Verificacion } from "./useVerificacion";
 
 export interface PropsCajaVerificacion {
@@ -31,7 +32,7 @@ export function CajaVerificacion({ rifa, sorteo, verificacion }: PropsCajaVerifi
           {`Hash publicado el ${fechaMuyCorta(rifa.createdAt)}`}
         </Texto>
         <Texto variante="pequeño" style={$mono}>
-          {abreviar(sorteo.commitHash)}
+          {hashCorto(sorteo.commitHash)}
         </Texto>
       </View>
       <View style={$par}>
@@ -39,11 +40,11 @@ export function CajaVerificacion({ rifa, sorteo, verificacion }: PropsCajaVerifi
           Semilla revelada al sortear
         </Texto>
         <Texto variante="pequeño" style={$mono}>
-          {abreviar(sorteo.serverSeed)}
+          {hashCorto(sorteo.serverSeed)}
         </Texto>
       </View>
       {compromiso === null ? null : (
-        <Veredicto bien={compromiso} texto={compromiso ? TEXTO_SEMILLA_COINCIDE : TEXTO_SEMILLA_NO_COINCIDE} />
+        <Veredicto bien={compromiso} texto={compromiso ? textoSemillaCoincide() : TEXTO_SEMILLA_NO_COINCIDE} />
       )}
       {premios === null ? null : <Veredicto bien={premios.coincide} texto={textoDeRecalculo(premios)} />}
       <Pressable
@@ -78,13 +79,16 @@ function Veredicto({ bien, texto }: { bien: boolean; texto: string }) {
   );
 }
 
-function Valor({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+function Valor({ etiqueta, valor, copiable = false }: { etiqueta: string; valor: string; copiable?: boolean }) {
   const tema = useTheme();
   return (
     <View style={$valor}>
-      <Texto variante="diminuto" color="textSecondary">
-        {etiqueta}
-      </Texto>
+      <View style={$par}>
+        <Texto variante="diminuto" color="textSecondary" style={$flexible}>
+          {etiqueta}
+        </Texto>
+        {copiable ? <BotonCopiar etiqueta={etiqueta} texto={valor} /> : null}
+      </View>
       <Texto selectable variante="diminuto" style={[$mono, $cajaValor, { backgroundColor: tema.card }]}>
         {valor}
       </Texto>
@@ -97,12 +101,13 @@ function Detalles({ rifa, sorteo }: { rifa: Pick<Raffle, "id">; sorteo: Draw }) 
   const participantes = useMemo(() => sorteo.participants.map((p) => p.number).join(", "), [sorteo.participants]);
   return (
     <View style={$detalles}>
+      <Texto variante="pequeño">{TEXTO_EN_PALABRAS}</Texto>
       <Texto variante="pequeño">
         1. El SHA-256 de la semilla tiene que dar exactamente el hash que se publicó al crear la rifa: así se sabe que
         la semilla no se cambió después.
       </Texto>
-      <Valor etiqueta="Hash publicado" valor={sorteo.commitHash} />
-      <Valor etiqueta="Semilla" valor={sorteo.serverSeed} />
+      <Valor etiqueta="Hash publicado" valor={sorteo.commitHash} copiable />
+      <Valor etiqueta="Semilla" valor={sorteo.serverSeed} copiable />
       {sorteo.beacon ? <DetalleDeAzar azar={sorteo.beacon} /> : null}
       <Texto variante="pequeño">
         2. Para cada premio se calcula HMAC-SHA256 con la semilla como clave y el mensaje indicado. Ese número, módulo
@@ -110,13 +115,16 @@ function Detalles({ rifa, sorteo }: { rifa: Pick<Raffle, "id">; sorteo: Draw }) 
         sale de la lista antes del premio siguiente.
       </Texto>
       {sorteo.results.map((r) => (
-        <Texto key={r.position} variante="pequeño" color="textSecondary">
-          {`${r.position}º premio · mensaje `}
-          <Text selectable style={$mono}>
-            {r.message}
-          </Text>
-          {` · ${r.participantsLeft} participantes · posición ${r.index} → número ${r.winningNumber}`}
-        </Texto>
+        <View key={r.position} style={$par}>
+          <Texto variante="pequeño" color="textSecondary" style={$flexible}>
+            {`${ordinal(r.position)} premio · mensaje `}
+            <Text selectable style={$mono}>
+              {r.message}
+            </Text>
+            {` · ${r.participantsLeft} participantes · posición ${r.index} → número ${r.winningNumber}`}
+          </Texto>
+          <BotonCopiar etiqueta={`Mensaje del ${ordinal(r.position)} premio`} texto={r.message} />
+        </View>
       ))}
       <Valor etiqueta={`Participantes (${sorteo.participants.length}, ordenados)`} valor={participantes} />
       <Texto variante="pequeño" color="textSecondary">

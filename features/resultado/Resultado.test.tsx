@@ -92,8 +92,8 @@ test("one prize won by a number without owner", async () => {
   expect(screen.getByText("Premio mayor · Bicicleta")).toBeTruthy();
   expect(screen.queryByText("OTROS PREMIOS")).toBeNull();
   expect(screen.queryByText(/LA ENTREGA|LAS ENTREGAS/)).toBeNull();
-  expect(screen.getByText(`${HASH.slice(0, 4)}…${HASH.slice(-4)}`)).toBeTruthy();
-  expect(screen.getByText(`${SEMILLA.slice(0, 4)}…${SEMILLA.slice(-4)}`)).toBeTruthy();
+  expect(screen.getByText(`${HASH.slice(0, 8)}…${HASH.slice(-4)}`)).toBeTruthy();
+  expect(screen.getByText(`${SEMILLA.slice(0, 8)}…${SEMILLA.slice(-4)}`)).toBeTruthy();
   expect(screen.getByText("Hash publicado el 2 mar")).toBeTruthy();
   expect(
     screen.getByText("Comprobado en tu teléfono: el ganador sale de la semilla y de la lista de participantes."),
@@ -109,8 +109,8 @@ test("several prizes: the others listed, the hand-over photos captioned, both li
   ]);
   await mostrar(valor);
   expect(screen.getByText("OTROS PREMIOS")).toBeTruthy();
-  expect(screen.getByText("2º premio")).toBeTruthy();
-  expect(screen.getByText("3º premio")).toBeTruthy();
+  expect(screen.getByText("2.º premio")).toBeTruthy();
+  expect(screen.getByText("3.º premio")).toBeTruthy();
   expect(screen.getByText("LAS ENTREGAS")).toBeTruthy();
   expect(screen.getByLabelText("Ana Pérez con el 1.º premio: Bicicleta. Tócala para verla en grande")).toBeTruthy();
   expect(screen.getByLabelText("El ganador con el 3.º premio: Libro. Tócala para verla en grande")).toBeTruthy();
@@ -145,7 +145,7 @@ test.each([
       const libre = d.participants.find((p) => !d.results.some((r) => r.winningNumber === p.number))!.number;
       return { results: d.results.map((r) => (r.position === 2 ? { ...r, winningNumber: libre } : r)) };
     },
-    lineas: ["El 2º premio NO sale de la semilla y de la lista de participantes. Avisa al grupo."],
+    lineas: ["El 2.º premio NO sale de la semilla y de la lista de participantes. Avisa al grupo."],
   },
 ])("$caso", async ({ cambios, lineas }) => {
   const valor = datos([
@@ -173,7 +173,7 @@ test("the details open and close, with every line needed to redo the draw", asyn
   for (const r of [a, b]) {
     expect(
       screen.getByText(
-        `${r.position}º premio · mensaje ${r.message} · ${r.participantsLeft} participantes · posición ${r.index} → número ${r.winningNumber}`,
+        `${r.position}.º premio · mensaje ${r.message} · ${r.participantsLeft} participantes · posición ${r.index} → número ${r.winningNumber}`,
       ),
     ).toBeTruthy();
   }

@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { type TextStyle, View, type ViewStyle } from "react-native";
 import { useConsulta } from "@/core/consulta";
 import { FotoDePerfil } from "@/core/FotoDePerfil";
-import { fechaCorta } from "@/core/formato";
+import { fechaCorta, ordinal } from "@/core/formato";
 import type { DrawResult, Id } from "@/core/registros";
 import { Encabezado } from "@/ui/Encabezado";
 import { EstadoCarga } from "@/ui/EstadoCarga";
@@ -105,7 +105,7 @@ function OtrosPremios({ resultados }: { resultados: readonly DrawResult[] }) {
               </Texto>
             </View>
             <Texto variante="pequeño" color="textSecondary">
-              {`${r.position}º premio`}
+              {`${ordinal(r.position)} premio`}
             </Texto>
           </View>
         ))}

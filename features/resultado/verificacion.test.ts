@@ -1,5 +1,6 @@
 import { createHash, createHmac } from "node:crypto";
 import type { Draw } from "@/core/registros";
+import { comprobadoEn, textoSemillaCoincide } from "./textos";
 import { indiceDelPremio, recalcularPremios, semillaCoincide, sha256Hex } from "./verificacion";
 
 const SEMILLA = "5f1c0c8e2a7b4d6f9e3a1b2c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f70";
@@ -87,4 +88,12 @@ test.each([
   expect(despues.coincide).toBe(false);
   // The prizes before a swapped one still match, so the swapped one is named.
   if (posicion !== undefined) expect(despues).toEqual({ coincide: false, posicion });
+});
+
+test.each([
+  [true, "Comprobado en este navegador: la semilla coincide con el hash publicado."],
+  [false, "Comprobado en tu teléfono: la semilla coincide con el hash publicado."],
+])("web build %p says where the check ran", (web, texto) => {
+  expect(textoSemillaCoincide(web)).toBe(texto);
+  expect(comprobadoEn(web)).toBe(texto.split(":")[0]);
 });

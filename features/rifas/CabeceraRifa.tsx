@@ -1,10 +1,21 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from "react-native";
-import { dinero, fechaMuyCorta } from "@/core/formato";
+import { dinero, fechaMuyCorta, ordinal } from "@/core/formato";
 import type { Raffle, TakenNumber } from "@/core/registros";
 import { BotonCompartirRifa } from "@/features/compartir/BotonCompartirRifa";
 import { CuentaRegresiva } from "@/features/cuenta/CuentaRegresiva";
-import { Boton, Cargando, GaleriaFotos, Info, Radius, type RolColor, Spacing, Texto, useTheme } from "@/ui";
+import {
+  Boton,
+  Cargando,
+  GaleriaFotos,
+  Info,
+  Radius,
+  type RolColor,
+  Spacing,
+  TAMANO_TOCABLE,
+  Texto,
+  useTheme,
+} from "@/ui";
 import { CANTIDADES_AL_AZAR, type NoticiaDeEstado, type Situacion, textoDelLimite } from "./eleccion";
 import { fotosDeRifa } from "./rifa";
 
@@ -47,7 +58,7 @@ export const CabeceraRifa = memo(function CabeceraRifa({
         </Texto>
         {otros.length > 0 ? (
           <Texto variante="pequeño" color="textSecondary">
-            {otros.map((p) => `${p.position}º premio: ${p.title}`).join(" · ")}
+            {otros.map((p) => `${ordinal(p.position)} premio: ${p.title}`).join(" · ")}
           </Texto>
         ) : null}
         {rifa.description ? (
@@ -203,7 +214,8 @@ const $pildora: ViewStyle = {
   borderWidth: 1,
   borderRadius: Radius.pill,
   paddingHorizontal: Spacing.md,
-  paddingVertical: Spacing.xs + Spacing.xs / 2,
+  minHeight: TAMANO_TOCABLE,
+  justifyContent: "center",
 };
 
 const $leyenda: ViewStyle = { flexDirection: "row", alignItems: "center", gap: Spacing.md };

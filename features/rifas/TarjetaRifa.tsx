@@ -71,7 +71,7 @@ export function TarjetaRifa({ rifa, misNumeros, alAbrir }: PropsTarjetaRifa) {
 function Cierre({ closesAt }: { closesAt: string }) {
   const ahora = useAhora(Date.parse(closesAt));
   return (
-    <Texto variante="diminuto" color="textSecondary" style={$digitos}>
+    <Texto variante="diminuto" color="textSecondary" style={$digitos} sinCortes>
       {textoDeCierre(closesAt, ahora)}
     </Texto>
   );

@@ -1,4 +1,5 @@
 import { api } from "@/core/api";
+import { ordinal } from "@/core/formato";
 import { urlDeImagen } from "@/core/imagenes";
 import type { Raffle, RaffleAnswer, TakenAnswer, TakenNumber } from "@/core/registros";
 import type { Foto } from "@/ui";
@@ -34,6 +35,6 @@ export function fotosDeRifa(rifa: Raffle): Foto[] {
     [p.imageUrl, ...(p.moreImageUrls ?? [])]
       .map(urlDeImagen)
       .filter((url): url is string => !!url)
-      .map((url) => ({ url, etiqueta: varios ? `${p.position}º premio · ${p.title}` : null })),
+      .map((url) => ({ url, etiqueta: varios ? `${ordinal(p.position)} premio · ${p.title}` : null })),
   );
 }

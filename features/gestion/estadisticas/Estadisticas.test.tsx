@@ -86,9 +86,9 @@ test("the figures, the history with its bars, the buyers against the first and t
   expect(within(bicicleta).getByText("Cancelada · 1 de marzo")).toBeTruthy();
   expect(rellenoDe(screen.getByLabelText(/^Vacía, Abierta/))).toBeNull();
 
-  expect(anchoDe(screen.getByLabelText(/^1º, Persona a:/))).toBe("100%");
-  expect(anchoDe(screen.getByLabelText(/^2º, Persona b:/))).toBe("50%");
-  expect(anchoDe(screen.getByLabelText(/^3º, Persona c:/))).toBe("10%");
+  expect(anchoDe(screen.getByLabelText(/^1.º, Persona a:/))).toBe("100%");
+  expect(anchoDe(screen.getByLabelText(/^2.º, Persona b:/))).toBe("50%");
+  expect(anchoDe(screen.getByLabelText(/^3.º, Persona c:/))).toBe("10%");
 
   expect(screen.getByLabelText("Número 7, elegido 3 veces")).toBeTruthy();
   expect(screen.getByLabelText("Número 13, elegido 1 vez")).toBeTruthy();

@@ -97,7 +97,7 @@ test.each([
 ])("buyer %j", (cifras, linea, etiqueta) => {
   const c = { id: "5", displayName: "Ana Pérez", ...cifras };
   expect(lineaDeComprador(c)).toBe(linea);
-  if (etiqueta) expect(etiquetaDeComprador(2, c)).toBe(`2º, Ana Pérez: ${etiqueta}`);
+  if (etiqueta) expect(etiquetaDeComprador(2, c)).toBe(`2.º, Ana Pérez: ${etiqueta}`);
 });
 
 test("times a number was chosen", () => {

@@ -1,5 +1,5 @@
 // The statistics' texts, from the figures the service worked out.
-import { dinero, fechaCorta, miles } from "@/core/formato";
+import { dinero, fechaCorta, miles, ordinal } from "@/core/formato";
 import type { Stats, StatsRaffle, TopBuyer } from "@/core/registros";
 import type { TonoEtiqueta } from "@/ui/Etiqueta";
 
@@ -92,7 +92,7 @@ export function lineaDeComprador(c: TopBuyer): string {
 }
 
 export function etiquetaDeComprador(puesto: number, c: TopBuyer): string {
-  return `${puesto}º, ${c.displayName}: ${partesDeComprador(c).join(", ")}`;
+  return `${ordinal(puesto)}, ${c.displayName}: ${partesDeComprador(c).join(", ")}`;
 }
 
 export function veces(n: number): string {

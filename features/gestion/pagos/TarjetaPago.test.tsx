@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { ApiError, api } from "@/core/api";
+import { sinCortes } from "@/core/formato";
 import { cargarComprobante } from "@/core/imagenes";
 import { type BotonDialogo, mostrarDialogo } from "@/ui/dialogo";
 import { Colors } from "@/ui/tema";
@@ -29,7 +30,7 @@ test("an expired pending group shows the note and its detail line in the pending
   const alCambiar = jest.fn();
   render(<TarjetaPago grupo={grupoDePrueba([7, 3], { vencido: true })} nombrarRifa={false} alCambiar={alCambiar} />);
   expect(screen.getByText("Venció el plazo de reserva. Si ya te pagó, puedes confirmarlo igual.")).toBeTruthy();
-  expect(screen.getByText(/^Números 3 y 7 · R12-3-7 · hace /).props.style).toContainEqual({
+  expect(screen.getByText(new RegExp(`^${sinCortes("Números 3 y 7 · R12-3-7 · hace ")}`)).props.style).toContainEqual({
     color: Colors.light.pending,
   });
   expect(screen.getByText("RUT 12.345.678-5")).toBeTruthy();

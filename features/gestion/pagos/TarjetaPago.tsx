@@ -85,7 +85,7 @@ export function TarjetaPago({ grupo, nombrarRifa, alCambiar }: PropsTarjetaPago)
                 {`RUT ${formatearRut(usuario.rut)}`}
               </Texto>
             ) : null}
-            <Texto variante="diminuto" color={pendiente && grupo.vencido ? "pending" : "textSecondary"}>
+            <Texto variante="diminuto" color={pendiente && grupo.vencido ? "pending" : "textSecondary"} sinCortes>
               {detalleDePago(grupo)}
             </Texto>
             {nombrarRifa ? (

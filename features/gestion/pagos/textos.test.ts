@@ -24,14 +24,14 @@ test.each([
 });
 
 test.each([
-  [[4], "vuelve", "vuelve"],
-  [[4, 9], "vuelven", "vuelven"],
+  [[4], "vuelve a quedar libre para que otro lo aparte", "vuelve"],
+  [[4, 9], "vuelven a quedar libres para que otro los aparte", "vuelven"],
 ])("the questions agree with %j numbers", (numeros, rechazo, deshacer) => {
   const grupo = grupoDePrueba(numeros);
   const lista = numeros.length === 1 ? "Número 4" : "Números 4 y 9";
   expect(preguntaDeRechazo(grupo)).toEqual({
     titulo: "¿Rechazar el pago de Uno Dos?",
-    mensaje: `${lista} ${rechazo} a quedar libres para que otro los aparte.`,
+    mensaje: `${lista} ${rechazo}.`,
   });
   expect(preguntaDeDeshacer(grupo)).toEqual({
     titulo: "¿Deshacer la confirmación?",

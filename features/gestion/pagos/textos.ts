@@ -26,7 +26,10 @@ const verbo = (numeros: readonly number[]) => (numeros.length === 1 ? "vuelve" :
 export function preguntaDeRechazo(grupo: GrupoDePago): { titulo: string; mensaje: string } {
   return {
     titulo: `¿Rechazar el pago de ${grupo.usuario.displayName}?`,
-    mensaje: `${listaDeNumeros(grupo.numeros)} ${verbo(grupo.numeros)} a quedar libres para que otro los aparte.`,
+    mensaje:
+      grupo.numeros.length === 1
+        ? `${listaDeNumeros(grupo.numeros)} vuelve a quedar libre para que otro lo aparte.`
+        : `${listaDeNumeros(grupo.numeros)} vuelven a quedar libres para que otro los aparte.`,
   };
 }
 

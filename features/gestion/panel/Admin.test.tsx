@@ -78,7 +78,13 @@ test("no pending group: no banner, the section title comes first", async () => {
 });
 
 test.each([
-  ["one group just reserved", [grupo(hace(0))], "1 pago por confirmar", "Lleva ahora mismo esperando"],
+  ["one group just reserved", [grupo(hace(0))], "1 pago por confirmar", "Acaba de llegar"],
+  [
+    "several, the oldest just reserved",
+    [grupo(hace(0)), grupo(hace(0))],
+    "2 pagos por confirmar",
+    "El más viejo acaba de llegar",
+  ],
   ["one group", [grupo(hace(12))], "1 pago por confirmar", "Lleva 12 min esperando"],
   [
     "a newer group with a receipt before an older one without",

@@ -10,12 +10,18 @@ export interface PropsAvisoPendientes {
   espera: string;
 }
 
+/** How long the oldest payment waits; under a minute it has just come in. */
+export function textoDeEspera(cuantos: number, espera: string): string {
+  if (espera === "ahora mismo") return cuantos === 1 ? "Acaba de llegar" : "El más viejo acaba de llegar";
+  return cuantos === 1 ? `Lleva ${espera} esperando` : `El más viejo lleva ${espera} esperando`;
+}
+
 /** The banner of payments waiting for a decision; it leads to the payment review. */
 export function AvisoPendientes({ cuantos, espera }: PropsAvisoPendientes) {
   const tema = useTheme();
   const router = useRouter();
   const titulo = cuantos === 1 ? "1 pago por confirmar" : `${cuantos} pagos por confirmar`;
-  const detalle = cuantos === 1 ? `Lleva ${espera} esperando` : `El más viejo lleva ${espera} esperando`;
+  const detalle = textoDeEspera(cuantos, espera);
   return (
     <Pressable
       onPress={() => router.push("/gestion/pagos")}

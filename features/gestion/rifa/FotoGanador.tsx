@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Pressable, View, type ViewStyle } from "react-native";
 import { api } from "@/core/api";
 import { mensajeDeError } from "@/core/consulta";
+import { ordinal } from "@/core/formato";
 import { elegirYSubirImagen, urlDeImagen } from "@/core/imagenes";
 import type { DrawResult, Id, ImagenRef, WinnerPhotoBody } from "@/core/registros";
 import { mostrarDialogo } from "@/ui/dialogo";
@@ -44,7 +45,7 @@ export function FotoGanador({ rifaId, resultado, alCambiar }: PropsFotoGanador) 
   };
 
   const quitar = () => {
-    mostrarDialogo("¿Quitar la foto?", `Deja de verse en el resultado del ${position}.º premio.`, [
+    mostrarDialogo("¿Quitar la foto?", `Deja de verse en el resultado del ${ordinal(position)} premio.`, [
       { texto: "Cancelar", estilo: "cancel" },
       {
         texto: "Quitar",
@@ -87,14 +88,14 @@ export function FotoGanador({ rifaId, resultado, alCambiar }: PropsFotoGanador) 
         source={{ uri: foto }}
         style={[$miniatura, { backgroundColor: tema.muted }]}
         contentFit="cover"
-        accessibilityLabel={`Foto de la entrega del ${position}.º premio`}
+        accessibilityLabel={`Foto de la entrega del ${ordinal(position)} premio`}
       />
       <Texto
         variante="etiqueta"
         color="accent"
         role="button"
         aria-disabled={ocupado}
-        aria-label={ocupado ? "Subiendo…" : `Cambiar la foto del ${position}.º premio`}
+        aria-label={ocupado ? "Subiendo…" : `Cambiar la foto del ${ordinal(position)} premio`}
         onPress={ocupado ? undefined : () => void subir()}
         style={ocupado && $apagado}
       >
@@ -105,7 +106,7 @@ export function FotoGanador({ rifaId, resultado, alCambiar }: PropsFotoGanador) 
         color="danger"
         role="button"
         aria-disabled={ocupado}
-        aria-label={`Quitar la foto del ${position}.º premio`}
+        aria-label={`Quitar la foto del ${ordinal(position)} premio`}
         onPress={ocupado ? undefined : quitar}
         style={ocupado && $apagado}
       >

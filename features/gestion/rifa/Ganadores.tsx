@@ -1,5 +1,5 @@
 import { View, type ViewStyle } from "react-native";
-import { fechaConHora, hashCorto } from "@/core/formato";
+import { fechaConHora, hashCorto, ordinal } from "@/core/formato";
 import type { Draw, Id } from "@/core/registros";
 import { IconoEscudo } from "@/ui/iconos";
 import { Tarjeta } from "@/ui/Tarjeta";
@@ -28,7 +28,7 @@ export function Ganadores({ sorteo, rifaId, alCambiar }: PropsGanadores) {
             <View style={$datos}>
               <Texto variante="fuerte">{r.winner ?? "Sin dueño"}</Texto>
               <Texto variante="diminuto" color="textSecondary">
-                {`${r.position}.º premio · ${r.prize}`}
+                {`${ordinal(r.position)} premio · ${r.prize}`}
               </Texto>
               <FotoGanador rifaId={rifaId} resultado={r} alCambiar={alCambiar} />
             </View>
@@ -49,7 +49,7 @@ export function Ganadores({ sorteo, rifaId, alCambiar }: PropsGanadores) {
           </Texto>
           {sorteo.results.map((r) => (
             <Texto key={r.position} variante="diminuto" color="textSecondary" selectable>
-              {`${r.position}º premio · mensaje `}
+              {`${ordinal(r.position)} premio · mensaje `}
               <Texto variante="diminuto" color="textSecondary" style={$mono}>
                 {r.message}
               </Texto>

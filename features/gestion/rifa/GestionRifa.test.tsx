@@ -242,7 +242,7 @@ test("a drawn raffle: winners with their photo controls and the proof, no status
   expect(screen.getByText("Sorteado el 24 de diciembre, 8:00 p. m. entre 3 números")).toBeTruthy();
   expect(screen.getByText("hash aaaaaaaa…beef")).toBeTruthy();
   expect(screen.getByText("semilla 55555555…cafe")).toBeTruthy();
-  expect(screen.getByText(/1º premio · mensaje r1:1 · 3 participantes · posición 2 → número 41/)).toBeTruthy();
+  expect(screen.getByText(/1.º premio · mensaje r1:1 · 3 participantes · posición 2 → número 41/)).toBeTruthy();
   // The second prize has no photo yet: its upload goes to that prize and reloads.
   await act(async () => fireEvent.press(boton("Subir foto del ganador")));
   expect(peticiones()).toEqual([["/api/raffles/r1/prizes/2/winner-photo", "PATCH", { imageUrl: "/images/nueva.jpg" }]]);

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { View, type ViewStyle } from "react-native";
 import { ApiError, api } from "@/core/api";
 import { mensajeDeError, useAhora, useConsulta } from "@/core/consulta";
-import { fechaCorta, haceCuanto, hashCorto } from "@/core/formato";
+import { haceCuanto, hashCorto } from "@/core/formato";
 import type { CloseBody, Id, Raffle } from "@/core/registros";
 import { BotonCompartirRifa } from "@/features/compartir/BotonCompartirRifa";
 import { Boton } from "@/ui/Boton";
@@ -26,6 +26,7 @@ import {
   numerosSinPagar,
   textoDeApartados,
   textoDeEstado,
+  textoDelHash,
   textoDePremios,
   tituloDeGestion,
 } from "./textos";
@@ -234,7 +235,7 @@ function Estado({ rifa, alVerPagos }: { rifa: Raffle; alVerPagos: () => void }) 
       <FilaFinal>
         <IconoEscudo color={tema.accent} />
         <View style={$hash}>
-          <Texto>{`Hash publicado el ${fechaCorta(rifa.createdAt)}`}</Texto>
+          <Texto>{textoDelHash(rifa)}</Texto>
           <Texto variante="diminuto" color="textSecondary" style={$mono} selectable>
             {hashCorto(rifa.drawCommitHash)}
           </Texto>

@@ -6,6 +6,7 @@ import {
   notaDeFaltantes,
   numerosSinPagar,
   textoDeEstado,
+  textoDelHash,
   tituloDeGestion,
 } from "./textos";
 
@@ -137,4 +138,12 @@ test.each([
   [undefined, "Rifa"],
 ] as const)("the header of a %p raffle", (status, esperado) => {
   expect(tituloDeGestion(status)).toBe(esperado);
+});
+
+test.each([
+  ["draft", "Hash listo el "],
+  ["open", "Hash publicado el "],
+  ["drawn", "Hash publicado el "],
+] as const)("a %s raffle's hash line", (status, comienzo) => {
+  expect(textoDelHash({ status, createdAt: "2026-12-20T15:00:00.000Z" })).toBe(`${comienzo}20 de diciembre`);
 });

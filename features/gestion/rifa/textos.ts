@@ -1,9 +1,14 @@
 // The management screen's sentences that depend on the raffle's counts and state.
-import { fechaConHora, listaDeNumeros } from "@/core/formato";
+import { fechaConHora, fechaCorta, listaDeNumeros } from "@/core/formato";
 import type { Raffle } from "@/core/registros";
 import { textoEsperandoAzar } from "@/features/azar/azarPublico";
 
 type Conteos = Pick<Raffle, "status" | "counts" | "prizes" | "closesAt" | "totalNumbers">;
+
+/** A draft's hash is not public yet: nobody but the organiser sees it until publishing. */
+export function textoDelHash(r: Pick<Raffle, "status" | "createdAt">): string {
+  return `${r.status === "draft" ? "Hash listo el" : "Hash publicado el"} ${fechaCorta(r.createdAt)}`;
+}
 
 export function tituloDeGestion(status: Raffle["status"] | undefined): string {
   if (status === "closed") return "Sortear";

@@ -1,4 +1,4 @@
-import { estadoCorreccion, TEXTO_RUT_NO_VALIDO, TEXTO_TELEFONO_INCOMPLETO } from "./correccion";
+import { estadoCorreccion, TEXTO_RUT_NO_VALIDO, TEXTO_RUT_VACIO, TEXTO_TELEFONO_INCOMPLETO } from "./correccion";
 
 const cuenta = { rut: "12345678-5", phone: "9 1234 5678" };
 
@@ -18,7 +18,7 @@ test.each([
   ],
   ["a right RUT without dots", "11111111-1", "9 1234 5678", { puedeGuardar: true, cambios: { rut: "11111111-1" } }],
   ["a wrong check digit", "12.345.678-9", "9 1234 5678", { puedeGuardar: false, errorRut: TEXTO_RUT_NO_VALIDO }],
-  ["a cleared RUT: not saved, no message", "", "9 1234 5678", { puedeGuardar: false, errorRut: null }],
+  ["a cleared RUT: not saved, and says why", "", "9 1234 5678", { puedeGuardar: false, errorRut: TEXTO_RUT_VACIO }],
   ["a cleared phone", "12.345.678-5", "", { puedeGuardar: false, errorTelefono: TEXTO_TELEFONO_INCOMPLETO }],
   [
     "a phone with letters and five digits",

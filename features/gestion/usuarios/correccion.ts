@@ -4,6 +4,7 @@ import type { UserAccount } from "@/core/registros";
 import type { Correccion } from "./acciones";
 
 export const TEXTO_RUT_NO_VALIDO = "RUT no válido: revisa el número y el dígito verificador";
+export const TEXTO_RUT_VACIO = "El RUT no puede quedar vacío: escribe el correcto";
 export const TEXTO_TELEFONO_INCOMPLETO = "Tiene que estar completo, por ejemplo 9 1234 5678";
 
 export interface EstadoCorreccion {
@@ -37,8 +38,8 @@ export function estadoCorreccion(
     telefonoCambiado,
     rutInvalido,
     telefonoIncompleto,
-    // A cleared RUT is not saved, but needs no scolding either.
-    errorRut: rutInvalido && rutLimpio !== "" ? TEXTO_RUT_NO_VALIDO : null,
+    // A stored RUT cannot be cleared: say so, or "Guardar" stays off without a reason.
+    errorRut: rutInvalido ? (rutLimpio === "" ? TEXTO_RUT_VACIO : TEXTO_RUT_NO_VALIDO) : null,
     errorTelefono: telefonoIncompleto ? TEXTO_TELEFONO_INCOMPLETO : null,
     puedeGuardar: (rutCambiado || telefonoCambiado) && !rutInvalido && !telefonoIncompleto,
     cambios,

@@ -159,7 +159,7 @@ test("a drawn raffle tells each winner and every other holder", async (t) => {
   const ganadores = new Set<number>();
   for (const res of draw.results as Array<{ position: number; prize: string; winningNumber: number }>) {
     ganadores.add(res.winningNumber);
-    const premio = res.position === 1 ? "el premio mayor" : "el 2º premio";
+    const premio = res.position === 1 ? "el premio mayor" : "el 2.º premio";
     for (const token of tokenDe[res.winningNumber] ?? []) {
       esperados.push({
         token,

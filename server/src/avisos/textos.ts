@@ -65,7 +65,7 @@ export function numerosLiberados(rifa: string, numeros: readonly number[]): Omit
 }
 
 export function premioDe(posicion: number): string {
-  return posicion === 1 ? "el premio mayor" : `el ${posicion}º premio`;
+  return posicion === 1 ? "el premio mayor" : `el ${posicion}.º premio`;
 }
 
 export function ganaste(rifa: string, numero: number, posicion: number, premio: string): Omit<Notificacion, "url"> {
@@ -82,6 +82,6 @@ export function rifaSorteada(rifa: string): Omit<Notificacion, "url"> {
 export function fotoDeEntrega(rifa: string, posicion: number, premio: string): Omit<Notificacion, "url"> {
   return {
     titulo: "Premio entregado",
-    cuerpo: `Ya está la foto de la entrega ${posicion === 1 ? "del premio mayor" : `del ${posicion}º premio`} de «${rifa}»: ${premio}.`,
+    cuerpo: `Ya está la foto de la entrega ${posicion === 1 ? "del premio mayor" : `del ${posicion}.º premio`} de «${rifa}»: ${premio}.`,
   };
 }
