@@ -3,7 +3,7 @@ import { ApiError } from "@/core/api";
 import type { SessionState } from "@/core/sesion";
 import { renderConMarco } from "@/ui/pruebas";
 import { pendiente, sesionDePrueba } from "./pruebas";
-import { Registro, RUT_NO_VALIDO } from "./Registro";
+import { mensajeDelCampo, Registro, RUT_NO_VALIDO } from "./Registro";
 
 let mockSesion: SessionState;
 jest.mock("@/core/sesion", () => ({ useSession: () => mockSesion }));
@@ -91,4 +91,51 @@ test("sends the five texts and shows the service's field errors under their fiel
   expect(screen.getByText("Ese correo ya tiene cuenta")).toBeTruthy();
   expect(screen.queryByRole("alert")).toBeNull();
   expect(crear()).toBeEnabled();
+});
+
+test("every field that keeps the button off says why once it is left", () => {
+  renderConMarco(<Registro />);
+  llenar({ Correo: "zoe@ejemplo", Teléfono: "12", RUT: "123456789" });
+  for (const campo of ["Nombre", "RUT", "Correo", "Contraseña", "Teléfono"]) {
+    fireEvent(screen.getByLabelText(campo), "blur");
+  }
+  expect(screen.getByText(RUT_NO_VALIDO)).toBeTruthy();
+  expect(screen.getByText("Escribe un correo válido, como nombre@correo.cl")).toBeTruthy();
+  expect(screen.getByText("El teléfono debe tener al menos 8 dígitos")).toBeTruthy();
+  expect(crear()).toBeDisabled();
+  escribir("Correo", "zoe@ejemplo.cl");
+  escribir("Teléfono", "9 1234 5678");
+  escribir("RUT", "12.345.678-5");
+  expect(screen.queryByText("Escribe un correo válido, como nombre@correo.cl")).toBeNull();
+  expect(crear()).toBeEnabled();
+});
+
+test.each([
+  ["displayName", { displayName: " " }, "Escribe tu nombre"],
+  ["rut", { rut: "" }, "Escribe tu RUT"],
+  ["rut", { rut: "12.345.678-9" }, RUT_NO_VALIDO],
+  ["email", { email: "" }, "Escribe tu correo"],
+  ["email", { email: "zoe@ejemplo" }, "Escribe un correo válido, como nombre@correo.cl"],
+  ["email", { email: " zoe@ejemplo.cl " }, null],
+  ["password", { password: "" }, "Escribe una contraseña"],
+  ["phone", { phone: "" }, "Escribe tu teléfono"],
+  ["phone", { phone: "12" }, "El teléfono debe tener al menos 8 dígitos"],
+  ["phone", { phone: "9 1234 5678" }, null],
+] as const)("the %s field with %j says %p", (nombre, cambio, mensaje) => {
+  const datos = {
+    displayName: "Ana",
+    rut: "12.345.678-5",
+    email: "ana@correo.cl",
+    password: "secreta12",
+    phone: "9 1234 5678",
+    ...cambio,
+  };
+  expect(mensajeDelCampo(nombre, datos)).toBe(mensaje);
+});
+
+test("a field not left yet shows its help, not a message", () => {
+  renderConMarco(<Registro />);
+  escribir("Teléfono", "12");
+  expect(screen.queryByText("El teléfono debe tener al menos 8 dígitos")).toBeNull();
+  expect(screen.getByText("Solo lo ve el admin, para escribirte por WhatsApp sobre los pagos")).toBeTruthy();
 });

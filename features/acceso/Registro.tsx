@@ -21,23 +21,50 @@ interface Datos {
   phone: string;
 }
 
+type Campo = keyof Datos;
+
+// The shape the service takes: something, "@", something with a point in it.
+const FORMA_DE_CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The message a field shows once the person has left it, or null when it is fine. These are the same
+ * rules that keep "Crear cuenta" disabled, so a disabled button always has a reason in sight.
+ */
+export function mensajeDelCampo(nombre: Campo, d: Datos): string | null {
+  switch (nombre) {
+    case "displayName":
+      return d.displayName.trim() === "" ? "Escribe tu nombre" : null;
+    case "rut":
+      if (d.rut.trim() === "") return "Escribe tu RUT";
+      return esRutValido(d.rut) ? null : RUT_NO_VALIDO;
+    case "email":
+      if (d.email.trim() === "") return "Escribe tu correo";
+      return FORMA_DE_CORREO.test(d.email.trim()) ? null : "Escribe un correo válido, como nombre@correo.cl";
+    case "password":
+      return d.password === "" ? "Escribe una contraseña" : null;
+    case "phone":
+      if (d.phone.trim() === "") return "Escribe tu teléfono";
+      return soloDigitos(d.phone).length >= 8 ? null : "El teléfono debe tener al menos 8 dígitos";
+  }
+}
+
+const CAMPOS: readonly Campo[] = ["displayName", "rut", "email", "password", "phone"];
+
 /** Whether "Crear cuenta" may be pressed; the password's length is the service's to judge. */
 export function registroCompleto(d: Datos): boolean {
-  return (
-    d.displayName !== "" &&
-    esRutValido(d.rut) &&
-    d.email !== "" &&
-    d.password !== "" &&
-    soloDigitos(d.phone).length >= 8
-  );
+  return CAMPOS.every((c) => mensajeDelCampo(c, d) === null);
 }
 
 export function Registro() {
   const router = useRouter();
   const { registrarse } = useSession();
-  const { error, ocupado, enviar, campo } = useEnvio();
+  const { error: fallo, ocupado, enviar, campo } = useEnvio();
   const [datos, setDatos] = useState<Datos>({ displayName: "", rut: "", email: "", password: "", phone: "" });
-  const [rutVisitado, setRutVisitado] = useState(false);
+  const [visitados, setVisitados] = useState<ReadonlySet<Campo>>(new Set());
+  const visitar = (nombre: Campo) => () => setVisitados((v) => (v.has(nombre) ? v : new Set(v).add(nombre)));
+  // The service's message first; else, once the field was left, the local one.
+  const error = (nombre: Campo) =>
+    campo(nombre) ?? (visitados.has(nombre) ? (mensajeDelCampo(nombre, datos) ?? undefined) : undefined);
   const campos = {
     rut: useRef<TextInput>(null),
     email: useRef<TextInput>(null),
@@ -52,8 +79,6 @@ export function Registro() {
   });
 
   const crear = () => enviar(() => registrarse(datos));
-  const errorRut =
-    campo("rut") ?? (rutVisitado && datos.rut.trim() !== "" && !esRutValido(datos.rut) ? RUT_NO_VALIDO : undefined);
 
   return (
     <Pantalla>
@@ -67,12 +92,13 @@ export function Registro() {
         >
           <Texto color="textSecondary">Con tu nombre, el admin sabrá de quién es cada número.</Texto>
         </Cabecera>
-        <Aviso mensaje={mensajeGeneral(error)} />
+        <Aviso mensaje={mensajeGeneral(fallo)} />
         <CampoTexto
           etiqueta="Nombre"
           value={datos.displayName}
           onChangeText={poner("displayName")}
-          error={campo("displayName")}
+          onBlur={visitar("displayName")}
+          error={error("displayName")}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
@@ -87,9 +113,9 @@ export function Registro() {
           onChangeText={poner("rut")}
           onBlur={() => {
             setDatos((d) => ({ ...d, rut: formatearRut(d.rut) }));
-            setRutVisitado(true);
+            visitar("rut")();
           }}
-          error={errorRut}
+          error={error("rut")}
           autoCapitalize="characters"
           autoCorrect={false}
           maxLength={12}
@@ -99,7 +125,8 @@ export function Registro() {
           ref={campos.email}
           value={datos.email}
           onChangeText={poner("email")}
-          error={campo("email")}
+          onBlur={visitar("email")}
+          error={error("email")}
           {...siguiente("password")}
         />
         <CampoTexto
@@ -108,7 +135,8 @@ export function Registro() {
           ayuda="Al menos 8 caracteres"
           value={datos.password}
           onChangeText={poner("password")}
-          error={campo("password")}
+          onBlur={visitar("password")}
+          error={error("password")}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="new-password"
@@ -122,7 +150,8 @@ export function Registro() {
           ayuda="Solo lo ve el admin, para escribirte por WhatsApp sobre los pagos"
           value={datos.phone}
           onChangeText={poner("phone")}
-          error={campo("phone")}
+          onBlur={visitar("phone")}
+          error={error("phone")}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
