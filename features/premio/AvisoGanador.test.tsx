@@ -62,21 +62,41 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-test("two wins show one after the other; each dismissal is remembered on the phone", async () => {
-  pedir.mockResolvedValue(misRifas("drawn", [ticket("t1", 7, 1), ticket("t2", 21, 2)]));
+test("two prizes of one raffle make one notice, the main prize first; one dismissal remembers both", async () => {
+  // The service lists tickets in ticket order: the second prize comes first here.
+  pedir.mockResolvedValue(misRifas("drawn", [ticket("t2", 21, 2), ticket("t1", 7, 1)]));
   await montar();
-  expect(screen.getByText("¡GANASTE!")).toBeTruthy();
+  expect(screen.getAllByText("¡GANASTE!")).toHaveLength(1);
   expect(screen.getByLabelText("Tu número 7")).toBeTruthy();
-  expect(screen.getByText("Premio mayor: Bicicleta")).toBeTruthy();
+  expect(screen.getByLabelText("Tu número 21")).toBeTruthy();
+  const premios = screen.getAllByText(/premio/i).map((n) => n.props.children);
+  expect(premios.slice(0, 2)).toEqual(["Premio mayor: Bicicleta", "2.º premio: Parlante"]);
   expect(
     screen.getByText(
-      "Tu número 7 salió en la rifa «Rifa del curso». El admin se pondrá en contacto contigo para entregarte el premio.",
+      "Tus números 7 y 21 salieron en la rifa «Rifa del curso». El admin se pondrá en contacto contigo para entregarte los premios.",
+    ),
+  ).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Ver el resultado" })));
+  expect(router.push).toHaveBeenCalledWith("/resultado/r9");
+  expect(screen.queryByText("¡GANASTE!")).toBeNull();
+  expect(JSON.parse(mockAlmacen.get(CLAVE_PREMIOS_VISTOS)!).sort()).toEqual(["t1", "t2"]);
+  await act(async () => comprobarPremios());
+  expect(screen.queryByText("¡GANASTE!")).toBeNull();
+});
+
+test("wins in two raffles show one after the other, one notice each", async () => {
+  const una = (id: string, t: object) => ({ raffle: { id, title: `Rifa ${id}`, status: "drawn" }, tickets: [t] });
+  pedir.mockResolvedValue({ raffles: [una("r1", ticket("t1", 7, 2)), una("r2", ticket("t2", 3, 1))] });
+  await montar();
+  expect(screen.getByText("2.º premio: Parlante")).toBeTruthy();
+  expect(
+    screen.getByText(
+      "Tu número 7 salió en la rifa «Rifa r1». El admin se pondrá en contacto contigo para entregarte el premio.",
     ),
   ).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Cerrar" })));
-  expect(screen.getByText("2.º premio: Parlante")).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Ver el resultado" })));
-  expect(router.push).toHaveBeenCalledWith("/resultado/r9");
+  expect(screen.getByText("Premio mayor: Bicicleta")).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Cerrar" })));
   expect(screen.queryByText("¡GANASTE!")).toBeNull();
   expect(JSON.parse(mockAlmacen.get(CLAVE_PREMIOS_VISTOS)!)).toEqual(["t1", "t2"]);
 });

@@ -1,14 +1,14 @@
 import { router } from "expo-router";
 import { useRef } from "react";
 import { Modal, type TextStyle, View, type ViewStyle } from "react-native";
-import { ordinal } from "@/core/formato";
 import { useSession } from "@/core/sesion";
 import { Boton } from "@/ui/Boton";
 import { Texto } from "@/ui/Texto";
 import { Fonts, Radius, Spacing, useTheme, velo } from "@/ui/tema";
+import { nombreDelPremio, textoDelAviso } from "./pendientes";
 import { useColaDeGanador } from "./useColaDeGanador";
 
-/** "¡GANASTE!" over any screen, once per winning ticket on this phone. */
+/** "¡GANASTE!" over any screen, once per raffle won on this phone, naming every prize won in it. */
 export function AvisoGanador() {
   const sesion = useSession();
   const { actual, descartar } = useColaDeGanador(sesion.estado === "dentro" && sesion.verificado);
@@ -17,6 +17,7 @@ export function AvisoGanador() {
   const ultimo = useRef(actual);
   if (actual) ultimo.current = actual;
   const mostrado = actual ?? ultimo.current;
+  const varios = (mostrado?.premios.length ?? 0) > 1;
 
   const verResultado = () => {
     const aviso = descartar();
@@ -42,20 +43,25 @@ export function AvisoGanador() {
             <Texto variante="seccion" role="heading" style={[$titulo, { color: tema.winner }]}>
               ¡GANASTE!
             </Texto>
-            <View
-              accessible
-              aria-label={`Tu número ${mostrado.numero}`}
-              style={[$caja, { backgroundColor: tema.winnerSoft, borderColor: tema.winner }]}
-            >
-              <Texto style={[$numero, { color: tema.winner }]}>{mostrado.numero}</Texto>
+            <View style={$numeros}>
+              {mostrado.premios.map((p) => (
+                <View
+                  key={p.ticketId}
+                  accessible
+                  aria-label={`Tu número ${p.numero}`}
+                  style={[$caja, { backgroundColor: tema.winnerSoft, borderColor: tema.winner }]}
+                >
+                  <Texto style={[$numero, varios && $numeroChico, { color: tema.winner }]}>{p.numero}</Texto>
+                </View>
+              ))}
             </View>
-            <Texto variante="display" style={$premio}>
-              {mostrado.posicion === 1
-                ? `Premio mayor: ${mostrado.premio}`
-                : `${ordinal(mostrado.posicion)} premio: ${mostrado.premio}`}
-            </Texto>
+            {mostrado.premios.map((p) => (
+              <Texto key={p.ticketId} variante="display" style={[$premio, varios && $premioChico]}>
+                {nombreDelPremio(p)}
+              </Texto>
+            ))}
             <Texto color="textSecondary" style={$centrado}>
-              {`Tu número ${mostrado.numero} salió en la rifa «${mostrado.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte el premio.`}
+              {textoDelAviso(mostrado)}
             </Texto>
             <View style={$botones}>
               <Boton titulo="Ver el resultado" alto={52} onPress={verResultado} />
@@ -85,11 +91,17 @@ const $caja: ViewStyle = {
   borderWidth: 2,
   borderRadius: Radius.sheet,
   paddingHorizontal: Spacing.xxl,
-  minWidth: 160,
+  minWidth: 96,
   alignItems: "center",
 };
 
+const $numeros: ViewStyle = { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", gap: Spacing.sm };
+
 const $numero: TextStyle = { fontFamily: Fonts.serif, fontSize: 96, lineHeight: 110 };
+
+const $numeroChico: TextStyle = { fontSize: 56, lineHeight: 68 };
+
+const $premioChico: TextStyle = { fontSize: 22, lineHeight: 26 };
 
 const $premio: TextStyle = { fontSize: 28, lineHeight: 32, textAlign: "center" };
 

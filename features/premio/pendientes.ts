@@ -1,3 +1,4 @@
+import { listaDeNumeros, ordinal } from "@/core/formato";
 import type { MyRaffle } from "@/core/registros";
 
 export interface AvisoPendiente {
@@ -54,4 +55,36 @@ export function encolar(cola: readonly AvisoPendiente[], nuevos: readonly AvisoP
     resultado.push(aviso);
   }
   return resultado;
+}
+
+/** One notice per raffle: every prize won in it, the main prize first. */
+export interface AvisoDeRifa {
+  rifaId: string;
+  rifaTitulo: string;
+  premios: AvisoPendiente[];
+}
+
+/** The queued wins grouped by raffle, in the order each raffle first appears; prizes by position. */
+export function agrupar(cola: readonly AvisoPendiente[]): AvisoDeRifa[] {
+  const grupos = new Map<string, AvisoDeRifa>();
+  for (const aviso of cola) {
+    const grupo = grupos.get(aviso.rifaId) ?? { rifaId: aviso.rifaId, rifaTitulo: aviso.rifaTitulo, premios: [] };
+    grupo.premios.push(aviso);
+    grupos.set(aviso.rifaId, grupo);
+  }
+  return [...grupos.values()].map((g) => ({ ...g, premios: [...g.premios].sort((a, b) => a.posicion - b.posicion) }));
+}
+
+export function nombreDelPremio(a: Pick<AvisoPendiente, "posicion" | "premio">): string {
+  return a.posicion === 1 ? `Premio mayor: ${a.premio}` : `${ordinal(a.posicion)} premio: ${a.premio}`;
+}
+
+/** What the notice says under the prizes. */
+export function textoDelAviso(aviso: AvisoDeRifa): string {
+  const numeros = aviso.premios.map((p) => p.numero);
+  if (numeros.length === 1) {
+    return `Tu número ${numeros[0]} salió en la rifa «${aviso.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte el premio.`;
+  }
+  const lista = listaDeNumeros(numeros);
+  return `Tus ${lista[0].toLowerCase()}${lista.slice(1)} salieron en la rifa «${aviso.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte los premios.`;
 }

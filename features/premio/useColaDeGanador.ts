@@ -3,16 +3,16 @@ import { AppState } from "react-native";
 import { api } from "@/core/api";
 import type { MyRaffle } from "@/core/registros";
 import { conectarComprobacion } from "./comprobarPremios";
-import { type AvisoPendiente, avisosPendientes, encolar, sigueAbierta } from "./pendientes";
+import { type AvisoDeRifa, type AvisoPendiente, agrupar, avisosPendientes, encolar, sigueAbierta } from "./pendientes";
 import { conVisto, guardarVistos, leerVistos } from "./premiosVistos";
 
 export const INTERVALO_MS = 30_000;
 
 export interface ColaDeGanador {
-  /** The notice shown now, if any. */
-  actual: AvisoPendiente | undefined;
-  /** Marks the shown notice as seen on this phone and moves to the next one. */
-  descartar(): AvisoPendiente | undefined;
+  /** The notice shown now, if any: one raffle's wins together. */
+  actual: AvisoDeRifa | undefined;
+  /** Marks the shown notice's wins as seen on this phone and moves to the next raffle. */
+  descartar(): AvisoDeRifa | undefined;
 }
 
 /**
@@ -67,16 +67,17 @@ export function useColaDeGanador(activo: boolean): ColaDeGanador {
     };
   }, [activo]);
 
-  const actual = activo ? cola[0] : undefined;
+  // Two prizes of one raffle make one notice, not two in a row.
+  const actual = activo ? agrupar(cola)[0] : undefined;
 
   const descartar = useCallback(() => {
     if (!actual) return undefined;
-    const { ticketId } = actual;
-    descartados.current.add(ticketId);
-    setCola((c) => c.filter((a) => a.ticketId !== ticketId));
+    const ids = actual.premios.map((p) => p.ticketId);
+    for (const id of ids) descartados.current.add(id);
+    setCola((c) => c.filter((a) => !ids.includes(a.ticketId)));
     // One write after another, each on the latest stored list, so no dismissal is lost.
     escritura.current = escritura.current
-      .then(async () => guardarVistos(conVisto(await leerVistos(), ticketId)))
+      .then(async () => guardarVistos(ids.reduce(conVisto, await leerVistos())))
       .catch(() => {});
     return actual;
   }, [actual]);
