@@ -27,6 +27,13 @@ function premio(row: PremioRow): Prize {
 
 type Resultado = Awaited<ReturnType<typeof resultadosDe>>[number];
 
+/**
+ * The winner's name as it is now, beside the photo as it is now: a name from the draw beside a newer
+ * photo would show a person as they never were. The name kept at the draw stands in once the
+ * account is gone.
+ */
+const nombreDelGanador = (r: Pick<Resultado, "current_name" | "winner_name">) => r.current_name ?? r.winner_name;
+
 function porRifa<T extends { raffle_id: number }>(filas: T[]): Map<number, T[]> {
   const grupos = new Map<number, T[]>();
   for (const f of filas) {
@@ -69,7 +76,7 @@ export async function registrosDeRifas(db: Db, rows: RifaRow[], dados?: Promise<
       reservationMinutes: r.reservation_minutes,
       createdAt: r.created_at,
       drawCommitHash: r.draw_commit_hash,
-      winners: (resultados.get(r.id) ?? []).map((w) => ({ number: w.winning_number, winner: w.winner_name })),
+      winners: (resultados.get(r.id) ?? []).map((w) => ({ number: w.winning_number, winner: nombreDelGanador(w) })),
       // Only raffles closed under a beacon carry it: every other record stays as it always was.
       ...(r.beacon_round !== null && r.beacon_chain_hash && r.beacon_round_at && r.beacon_url
         ? {
@@ -134,7 +141,7 @@ export async function registroDeSorteo(db: Db, rifaId: number): Promise<Draw | u
       position: r.position,
       prize: r.prize_title,
       winningNumber: r.winning_number,
-      winner: r.winner_name,
+      winner: nombreDelGanador(r),
       winnerAvatarUrl: r.winner_user_id === null ? null : r.avatar_url,
       winnerPhotoUrl: r.winner_photo_url,
       message: r.message,

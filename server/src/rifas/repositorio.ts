@@ -162,6 +162,7 @@ export async function resultadosDe(db: Db, rifaIds: number[]) {
       "draw_results.winner_photo_url",
       "draws.drawn_at",
       "users.avatar_url",
+      "users.display_name as current_name",
     ])
     .where("draw_results.raffle_id", "in", rifaIds)
     .orderBy("draw_results.raffle_id")

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { createHash, createHmac } from "node:crypto";
 import { test } from "node:test";
-import { apartar, escena, pagar, rifa } from "../../../test/rifas.js";
+import { apartar, escena, fotoPng, pagar, rifa } from "../../../test/rifas.js";
 
 /** The selection redone from the published data with nothing but plain crypto. */
 function recalcular(draw: any) {
@@ -90,6 +90,24 @@ test("every winner can be recomputed from the revealed seed, and the seed matche
   // Stored once: a second request changes nothing.
   assert.equal((await e.pedir(e.admin, "POST", `/api/raffles/${r.id}/draw`)).status, 409);
   assert.deepEqual((await e.pedir(ana, "GET", `/api/raffles/${r.id}/draw`)).body.draw, draw);
+});
+
+test("a winner who changes name and photo after the draw is shown with both as they are now", async (t) => {
+  const e = await escena(t);
+  const ana = await e.jugador("Ana Uno");
+  const r = await rifa(e, { totalNumbers: 10, prizes: [{ title: "Bicicleta", imageUrl: null }] });
+  await pagar(e, r.id, ana, [4]);
+  await e.pedir(e.admin, "POST", `/api/raffles/${r.id}/close`, { releaseUnpaid: true });
+  assert.equal((await e.pedir(e.admin, "POST", `/api/raffles/${r.id}/draw`)).status, 200);
+
+  assert.equal((await e.pedir(ana, "PATCH", "/api/auth/me", { displayName: "Ana Nueva" })).status, 200);
+  const foto = await e.pedir(ana, "POST", "/api/auth/me/avatar", { data: await fotoPng(3) });
+  assert.equal(foto.status, 200);
+  const { draw } = (await e.pedir(ana, "GET", `/api/raffles/${r.id}/draw`)).body;
+  assert.equal(draw.results[0].winner, "Ana Nueva");
+  assert.equal(draw.results[0].winnerAvatarUrl, foto.body.avatarUrl);
+  const { raffle } = (await e.pedir(ana, "GET", `/api/raffles/${r.id}`)).body;
+  assert.deepEqual(raffle.winners, [{ number: 4, winner: "Ana Nueva" }]);
 });
 
 test("a raffle with fewer paid numbers than prizes is not drawn", async (t) => {
