@@ -18,6 +18,7 @@ import {
   explicacionDelApartado,
   notaDelComprobante,
   pistaBajoListo,
+  plazoDelApartado,
   preguntaDeLiberar,
   tituloDelApartado,
 } from "./textos";
@@ -141,7 +142,9 @@ function Pendiente({ datos, rifaId, recargar, alCerrar }: PropsPendiente) {
           {tituloDelApartado(numeros)}
         </Texto>
       </View>
-      <Texto color="textSecondary">{explicacionDelApartado(uno)}</Texto>
+      <Texto color="textSecondary" sinCortes>
+        {explicacionDelApartado(uno, plazoDelApartado(tickets))}
+      </Texto>
       <TarjetaDePago rifa={rifa} numeros={numeros} />
       {efectivo ? null : todosConComprobante ? (
         <View style={[$enviado, { backgroundColor: tema.accentSoft }]}>

@@ -6,6 +6,7 @@ import {
   notaBajoLaTarjeta,
   notaDelComprobante,
   numerosDelEnlace,
+  plazoDelApartado,
   preguntaDeLiberar,
   type RifaDelApartado,
   tituloDelApartado,
@@ -133,4 +134,40 @@ test.each([
   [rifa({ paymentMethod: null, paymentInfo: "Pásale a Juan" }), null],
 ])("the note under the card", (r, nota) => {
   expect(notaBajoLaTarjeta(r)).toBe(nota);
+});
+
+// Local times in the test zone (America/Santiago, set for every app test run).
+const AHORA = new Date(2026, 0, 14, 15, 0).getTime();
+const MANANA_2238 = new Date(2026, 0, 15, 22, 38).toISOString();
+const HOY_2100 = new Date(2026, 0, 14, 21, 0).toISOString();
+
+test.each([
+  ["one without receipt", [{ expiresAt: MANANA_2238, hasReceipt: false }], MANANA_2238],
+  [
+    "the earliest of those without receipt",
+    [
+      { expiresAt: MANANA_2238, hasReceipt: false },
+      { expiresAt: HOY_2100, hasReceipt: true },
+    ],
+    MANANA_2238,
+  ],
+  ["every one with receipt", [{ expiresAt: HOY_2100, hasReceipt: true }], null],
+  ["no deadline", [{ expiresAt: null, hasReceipt: false }], null],
+])("the sheet's deadline: %s", (_caso, tickets, plazo) => {
+  expect(plazoDelApartado(tickets)).toBe(plazo);
+});
+
+test.each([
+  [
+    true,
+    MANANA_2238,
+    "Es tuyo hasta mañana a las 10:38 p. m. si no llega el pago. Si no se confirma a tiempo, el número vuelve a quedar libre para los demás.",
+  ],
+  [
+    false,
+    HOY_2100,
+    "Son tuyos hasta hoy a las 9:00 p. m. si no llega el pago. Si no se confirma a tiempo, los números vuelven a quedar libres para los demás.",
+  ],
+])("with a deadline, one number %p: until when it is held", (uno, plazo, texto) => {
+  expect(explicacionDelApartado(uno, plazo, AHORA)).toBe(texto);
 });

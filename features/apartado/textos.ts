@@ -1,6 +1,6 @@
-import { dinero, listaDeNumeros, soloDigitos } from "@/core/formato";
+import { diaYHora, dinero, listaDeNumeros, type Momento, soloDigitos } from "@/core/formato";
 import { conceptoDePago, medioDePago } from "@/core/pagos";
-import type { Raffle } from "@/core/registros";
+import type { Raffle, Ticket } from "@/core/registros";
 
 /** The numbers of the sheet's link: pieces that are not whole numbers above 0 are dropped. */
 export function numerosDelEnlace(texto: string | string[] | undefined): number[] {
@@ -15,10 +15,25 @@ export function tituloDelApartado(numeros: readonly number[]): string {
   return numeros.length === 1 ? `Número ${numeros[0]} apartado` : `Números ${numeros.join(", ")} apartados`;
 }
 
-export function explicacionDelApartado(uno: boolean): string {
+/**
+ * Until when the numbers are held: the earliest deadline among those still without receipt (a sent
+ * receipt stops its number from lapsing); null when none of them has one.
+ */
+export function plazoDelApartado(tickets: readonly Pick<Ticket, "expiresAt" | "hasReceipt">[]): string | null {
+  const plazos = tickets
+    .filter((t) => !t.hasReceipt)
+    .map((t) => t.expiresAt)
+    .filter((x): x is string => !!x);
+  // ISO texts of one format: the first in text order is the earliest.
+  return plazos.length > 0 ? [...plazos].sort()[0] : null;
+}
+
+export function explicacionDelApartado(uno: boolean, plazo: string | null = null, ahora: Momento = new Date()): string {
+  const hasta = plazo ? ` hasta ${diaYHora(plazo, ahora)} si no llega el pago.` : " mientras llega el pago.";
   return (
     (uno ? "Es tuyo" : "Son tuyos") +
-    " mientras llega el pago. Si no se confirma a tiempo, " +
+    hasta +
+    " Si no se confirma a tiempo, " +
     (uno ? "el número vuelve a quedar libre" : "los números vuelven a quedar libres") +
     " para los demás."
   );
