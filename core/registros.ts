@@ -50,6 +50,8 @@ export interface SessionGrant {
 export type RaffleStatus = "draft" | "open" | "closed" | "drawn" | "cancelled";
 
 export type PaymentMethod = "banco_estado" | "mercado_pago" | "transferencia" | "efectivo";
+/** The kinds of bank account a Chilean transfer names. */
+export type PaymentAccountType = "corriente" | "vista" | "ahorro" | "rut";
 
 export interface Prize {
   position: number;
@@ -87,6 +89,12 @@ export interface Raffle {
   paymentMethod: PaymentMethod | null;
   paymentAccount: string | null;
   paymentHolder: string | null;
+  // The service sends these three (null when not given); a record from before them may lack them.
+  /** The holder's RUT as stored ("12345678-5"). */
+  paymentHolderRut?: string | null;
+  paymentAccountType?: PaymentAccountType | null;
+  /** Where the organiser gets the transfer's notice. */
+  paymentEmail?: string | null;
   paymentInfo: string | null;
   refNumber: number;
   reservationMinutes: number;
@@ -318,6 +326,9 @@ export interface RaffleBody {
   paymentMethod: PaymentMethod | null;
   paymentAccount: string | null;
   paymentHolder: string | null;
+  paymentHolderRut?: string | null;
+  paymentAccountType?: PaymentAccountType | null;
+  paymentEmail?: string | null;
 }
 export interface VerifyEmailBody {
   code: string;

@@ -86,6 +86,12 @@ export interface RafflesTable {
   payment_method: string | null;
   payment_account: string | null;
   payment_holder: string | null;
+  /** Canonical RUT of the account holder ("12345678-5"). */
+  payment_holder_rut: string | null;
+  /** One of the account types of `PaymentAccountType`. */
+  payment_account_type: string | null;
+  /** Where the transfer's notice goes. */
+  payment_email: string | null;
   payment_info: string | null;
   reservation_minutes: number;
   created_at: string;

@@ -1,6 +1,7 @@
 import type {
   Draw,
   MyRaffle,
+  PaymentAccountType,
   PaymentMethod,
   Prize,
   Raffle,
@@ -71,6 +72,9 @@ export async function registrosDeRifas(db: Db, rows: RifaRow[], dados?: Promise<
       paymentMethod: r.payment_method as PaymentMethod | null,
       paymentAccount: r.payment_account,
       paymentHolder: r.payment_holder,
+      paymentHolderRut: r.payment_holder_rut,
+      paymentAccountType: r.payment_account_type as PaymentAccountType | null,
+      paymentEmail: r.payment_email,
       paymentInfo: r.payment_info,
       refNumber: r.ref_number,
       reservationMinutes: r.reservation_minutes,

@@ -1,5 +1,5 @@
 import { type Selectable, sql, type Transaction } from "kysely";
-import type { PaymentMethod, RaffleStatus } from "../../../core/registros.js";
+import type { PaymentAccountType, PaymentMethod, RaffleStatus } from "../../../core/registros.js";
 import { avisar, avisarVarios, type Evento, type VigilantesDeNumeros } from "../avisos/eventos.js";
 import { bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
@@ -32,6 +32,9 @@ export interface DatosDeRifa {
   paymentMethod: PaymentMethod | null;
   paymentAccount: string | null;
   paymentHolder: string | null;
+  paymentHolderRut: string | null;
+  paymentAccountType: PaymentAccountType | null;
+  paymentEmail: string | null;
   paymentInfo: string | null;
 }
 
@@ -72,6 +75,9 @@ function columnasDeRifa(d: Omit<DatosDeRifa, "prizes">) {
     payment_method: d.paymentMethod,
     payment_account: d.paymentAccount,
     payment_holder: d.paymentHolder,
+    payment_holder_rut: d.paymentHolderRut,
+    payment_account_type: d.paymentAccountType,
+    payment_email: d.paymentEmail,
     payment_info: d.paymentInfo,
   };
 }

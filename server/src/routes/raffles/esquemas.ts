@@ -1,5 +1,6 @@
 import { z } from "zod";
-import type { PaymentMethod } from "../../../../core/registros.js";
+import type { PaymentAccountType, PaymentMethod } from "../../../../core/registros.js";
+import { canonicalRut } from "../../auth/rules.js";
 import { type FieldError, invalidFields } from "../../errors.js";
 import type { CambiosDeRifa, DatosDePremio, DatosDeRifa, RifaRow } from "../../rifas/repositorio.js";
 
@@ -10,6 +11,8 @@ export const MAXIMO_DE_PREMIOS = 20;
 export const FOTOS_POR_PREMIO = 3;
 
 const METODOS = ["banco_estado", "mercado_pago", "transferencia", "efectivo"] as const;
+const TIPOS_DE_CUENTA = ["corriente", "vista", "ahorro", "rut"] as const satisfies readonly PaymentAccountType[];
+
 
 /** Trimmed text up to `max`; an empty one becomes null. */
 const textoOpcional = (max: number, demasiado: string) =>
@@ -19,6 +22,24 @@ const textoOpcional = (max: number, demasiado: string) =>
     .max(max, { error: demasiado })
     .nullable()
     .transform((v) => (v === null || v === "" ? null : v));
+
+/** The holder's RUT, kept in its canonical form; an empty one becomes null. */
+const rutDelTitular = textoOpcional(12, "RUT no válido: revisa el número y el dígito verificador").transform(
+  (v, ctx) => {
+    if (v === null) return null;
+    const rut = canonicalRut(v);
+    if (rut === undefined) {
+      ctx.addIssue({ code: "custom", message: "RUT no válido: revisa el número y el dígito verificador" });
+      return z.NEVER;
+    }
+    return rut;
+  },
+);
+
+const correoDelAviso = textoOpcional(254, "Ese correo es demasiado largo").refine(
+  (v) => v === null || z.email().safeParse(v).success,
+  { error: "Escribe un correo válido, como nombre@correo.cl" },
+);
 
 const entero = (mensaje: string) => z.number({ error: mensaje }).int({ error: mensaje });
 
@@ -87,6 +108,9 @@ export const cuerpoDeRifa = z.object({
   paymentMethod: z.enum(METODOS, { error: "Elige un medio de pago de la lista" }).nullable().optional(),
   paymentAccount: textoOpcional(100, "Puede tener hasta 100 caracteres").optional(),
   paymentHolder: textoOpcional(100, "Puede tener hasta 100 caracteres").optional(),
+  paymentHolderRut: rutDelTitular.optional(),
+  paymentAccountType: z.enum(TIPOS_DE_CUENTA, { error: "Elige un tipo de cuenta de la lista" }).nullable().optional(),
+  paymentEmail: correoDelAviso.optional(),
   paymentInfo: textoOpcional(2000, "Puede tener hasta 2000 caracteres").optional(),
 });
 
@@ -138,6 +162,9 @@ export function datosNuevos(cuerpo: CuerpoDeRifa, minutosPorDefecto: number): Da
     paymentMethod: cuerpo.paymentMethod ?? null,
     paymentAccount: cuerpo.paymentAccount ?? null,
     paymentHolder: cuerpo.paymentHolder ?? null,
+    paymentHolderRut: cuerpo.paymentHolderRut ?? null,
+    paymentAccountType: cuerpo.paymentAccountType ?? null,
+    paymentEmail: cuerpo.paymentEmail ?? null,
     paymentInfo: cuerpo.paymentInfo ?? null,
   };
   reglasCruzadas(datos, true, errores);
@@ -159,6 +186,9 @@ export function datosDeFila(r: RifaRow, prizes: DatosDePremio[]): DatosDeRifa {
     paymentMethod: r.payment_method as PaymentMethod | null,
     paymentAccount: r.payment_account,
     paymentHolder: r.payment_holder,
+    paymentHolderRut: r.payment_holder_rut,
+    paymentAccountType: r.payment_account_type as PaymentAccountType | null,
+    paymentEmail: r.payment_email,
     paymentInfo: r.payment_info,
   };
 }

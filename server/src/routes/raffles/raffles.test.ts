@@ -64,6 +64,11 @@ test("the editor's body is checked field by field", async (t) => {
     [{ paymentAccount: largo(101) }, "paymentAccount"],
     [{ paymentHolder: largo(101) }, "paymentHolder"],
     [{ paymentInfo: largo(2001) }, "paymentInfo"],
+    [{ paymentHolderRut: "12.345.678-9" }, "paymentHolderRut"],
+    [{ paymentHolderRut: 12345678 }, "paymentHolderRut"],
+    [{ paymentAccountType: "bitcoin" }, "paymentAccountType"],
+    [{ paymentEmail: "ana@ejemplo" }, "paymentEmail"],
+    [{ paymentEmail: `${largo(250)}@x.cl` }, "paymentEmail"],
     [{ maxTicketsPerUser: 101 }, "maxTicketsPerUser"],
     [{ maxTicketsPerUser: 0 }, "maxTicketsPerUser"],
     [{ reservationMinutes: 10081 }, "reservationMinutes"],
@@ -86,6 +91,55 @@ test("the editor's body is checked field by field", async (t) => {
     "title",
     "totalNumbers",
   ]);
+});
+
+test("the transfer data: holder's RUT, account type and notice e-mail are kept, returned and cleared", async (t) => {
+  const e = await escena(t);
+  const creada = await e.pedir(
+    e.admin,
+    "POST",
+    "/api/raffles",
+    cuerpoDeRifa({
+      paymentMethod: "transferencia",
+      paymentAccount: "Banco de Chile 00-123-45678-09",
+      paymentHolder: "Olga Otra",
+      paymentHolderRut: "12.345.678-5",
+      paymentAccountType: "corriente",
+      paymentEmail: " Olga@Correo.cl ",
+    }),
+  );
+  assert.equal(creada.status, 200, JSON.stringify(creada.body));
+  const id = creada.body.raffle.id;
+  const leida = (await e.pedir(e.admin, "GET", `/api/raffles/${id}`)).body.raffle;
+  assert.equal(leida.paymentHolderRut, "12345678-5");
+  assert.equal(leida.paymentAccountType, "corriente");
+  assert.equal(leida.paymentEmail, "Olga@Correo.cl");
+  // A PATCH that leaves them out keeps them; empty texts and null clear them.
+  await e.pedir(e.admin, "PATCH", `/api/raffles/${id}`, { paymentHolder: "Olga O." });
+  const igual = (await e.pedir(e.admin, "GET", `/api/raffles/${id}`)).body.raffle;
+  assert.deepEqual([igual.paymentHolderRut, igual.paymentAccountType], ["12345678-5", "corriente"]);
+  const borrados = await e.pedir(e.admin, "PATCH", `/api/raffles/${id}`, {
+    paymentHolderRut: "",
+    paymentAccountType: null,
+    paymentEmail: " ",
+  });
+  assert.equal(borrados.status, 200);
+  const r = borrados.body.raffle;
+  assert.deepEqual([r.paymentHolderRut, r.paymentAccountType, r.paymentEmail], [null, null, null]);
+});
+
+test("a raffle stored without the transfer data answers with them as null, never absent", async (t) => {
+  const e = await escena(t);
+  const vieja = await rifa(e, {});
+  for (const lista of [
+    (await e.pedir(e.admin, "GET", `/api/raffles/${vieja.id}`)).body.raffle,
+    ...(await e.pedir(e.admin, "GET", "/api/raffles")).body.raffles,
+  ]) {
+    for (const miembro of ["paymentHolderRut", "paymentAccountType", "paymentEmail"]) {
+      assert.ok(miembro in lista, miembro);
+      assert.equal(lista[miembro], null);
+    }
+  }
 });
 
 test("a draft changes freely; an open raffle keeps numbers, price and count of prizes", async (t) => {
