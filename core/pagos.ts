@@ -5,6 +5,7 @@ import { diaYHora, dinero, duracion, elNumero, type Momento } from "./formato";
 import type {
   Id,
   Instante,
+  PaymentAccountType,
   PaymentMethod,
   PaymentsAnswer,
   Raffle,
@@ -32,6 +33,14 @@ export const MEDIOS_DE_PAGO: Readonly<Record<PaymentMethod, MedioDePago>> = {
     ejemplo: "Banco de Chile, cuenta corriente 00-123-45678-09",
   },
   efectivo: { nombre: "Efectivo", dato: null, ejemplo: "" },
+};
+
+/** The account types a transfer names, in the order the editor offers them. */
+export const TIPOS_DE_CUENTA: Readonly<Record<PaymentAccountType, string>> = {
+  corriente: "Cuenta corriente",
+  vista: "Cuenta vista",
+  rut: "CuentaRUT",
+  ahorro: "Cuenta de ahorro",
 };
 
 /** The table entry of a raffle's method; undefined for none or one the table does not know. */

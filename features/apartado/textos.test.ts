@@ -78,7 +78,7 @@ test.each([
     [
       ["Paga con", "BancoEstado", undefined],
       [MEDIOS_DE_PAGO.banco_estado.dato, "12.345.678", "12345678"],
-      ["A nombre de", "Ana Pérez", undefined],
+      ["A nombre de", "Ana Pérez", "Ana Pérez"],
       ["Monto", "$5.000", "5000"],
       ["Concepto (ponlo en la transferencia)", "R8-3-12", "R8-3-12"],
     ],
@@ -170,4 +170,58 @@ test.each([
   ],
 ])("with a deadline, one number %p: until when it is held", (uno, plazo, texto) => {
   expect(explicacionDelApartado(uno, plazo, AHORA)).toBe(texto);
+});
+
+test.each([
+  [
+    "a transfer with every piece of data",
+    {
+      paymentMethod: "transferencia" as const,
+      paymentAccount: "Banco de Chile 00-123-45678-09",
+      paymentHolder: "Olga Otra",
+      paymentHolderRut: "12345678-5",
+      paymentAccountType: "corriente" as const,
+      paymentEmail: "olga@correo.cl",
+    },
+    [
+      ["Paga con", "Otro banco", undefined],
+      ["Banco y número de cuenta", "Banco de Chile 00-123-45678-09", "Banco de Chile 00-123-45678-09"],
+      ["Tipo de cuenta", "Cuenta corriente", "Cuenta corriente"],
+      ["A nombre de", "Olga Otra", "Olga Otra"],
+      ["RUT del titular", "12.345.678-5", "12345678-5"],
+      ["Correo para el aviso", "olga@correo.cl", "olga@correo.cl"],
+      ["Monto", "$2.500", "2500"],
+      ["Concepto (ponlo en la transferencia)", "R8-3", "R8-3"],
+    ],
+  ],
+  [
+    "a raffle stored before these pieces (members absent)",
+    { paymentMethod: "banco_estado" as const, paymentAccount: "12345678", paymentHolder: null },
+    [
+      ["Paga con", "BancoEstado", undefined],
+      ["Número de cuenta (CuentaRUT)", "12345678", "12345678"],
+      ["Monto", "$2.500", "2500"],
+      ["Concepto (ponlo en la transferencia)", "R8-3", "R8-3"],
+    ],
+  ],
+  [
+    "cash leaves them out even when stored",
+    { paymentMethod: "efectivo" as const, paymentHolderRut: "12345678-5", paymentEmail: "olga@correo.cl" },
+    [
+      ["Paga con", "Efectivo", undefined],
+      ["Monto", "$2.500", "2500"],
+      ["Concepto (díselo al pagar)", "R8-3", "R8-3"],
+    ],
+  ],
+])("the transfer data: %s", (_caso, cambios, esperado) => {
+  const r: RifaDelApartado = {
+    pricePerNumber: 2500,
+    paymentMethod: null,
+    paymentAccount: null,
+    paymentHolder: null,
+    paymentInfo: null,
+    refNumber: 8,
+    ...cambios,
+  };
+  expect(filasDePago(r, [3]).map((f) => [f.etiqueta, f.valor, f.copiar])).toEqual(esperado);
 });

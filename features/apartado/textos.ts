@@ -1,5 +1,5 @@
-import { diaYHora, dinero, listaDeNumeros, type Momento, soloDigitos } from "@/core/formato";
-import { conceptoDePago, medioDePago } from "@/core/pagos";
+import { diaYHora, dinero, formatearRut, listaDeNumeros, type Momento, soloDigitos } from "@/core/formato";
+import { conceptoDePago, medioDePago, TIPOS_DE_CUENTA } from "@/core/pagos";
 import type { Raffle, Ticket } from "@/core/registros";
 
 /** The numbers of the sheet's link: pieces that are not whole numbers above 0 are dropped. */
@@ -68,7 +68,15 @@ export interface FilaDePago {
 
 export type RifaDelApartado = Pick<
   Raffle,
-  "pricePerNumber" | "paymentMethod" | "paymentAccount" | "paymentHolder" | "paymentInfo" | "refNumber"
+  | "pricePerNumber"
+  | "paymentMethod"
+  | "paymentAccount"
+  | "paymentHolder"
+  | "paymentHolderRut"
+  | "paymentAccountType"
+  | "paymentEmail"
+  | "paymentInfo"
+  | "refNumber"
 >;
 
 const tieneTexto = (t: string | null | undefined): t is string => !!t && t.trim() !== "";
@@ -98,8 +106,24 @@ export function filasDePago(rifa: RifaDelApartado, numeros: readonly number[]): 
   if (medio?.dato && tieneTexto(rifa.paymentAccount)) {
     filas.push({ etiqueta: medio.dato, valor: rifa.paymentAccount, copiar: cuentaParaCopiar(rifa.paymentAccount) });
   }
+  const tipo = rifa.paymentAccountType ? TIPOS_DE_CUENTA[rifa.paymentAccountType] : undefined;
+  if (medio?.dato && tipo) {
+    filas.push({ etiqueta: "Tipo de cuenta", valor: tipo, copiar: tipo });
+  }
   if (medio?.dato && tieneTexto(rifa.paymentHolder)) {
-    filas.push({ etiqueta: "A nombre de", valor: rifa.paymentHolder });
+    filas.push({ etiqueta: "A nombre de", valor: rifa.paymentHolder, copiar: rifa.paymentHolder.trim() });
+  }
+  if (medio?.dato && tieneTexto(rifa.paymentHolderRut)) {
+    // Shown with points, copied as banks' forms take it: digits, hyphen and check digit.
+    filas.push({
+      etiqueta: "RUT del titular",
+      valor: formatearRut(rifa.paymentHolderRut),
+      copiar: formatearRut(rifa.paymentHolderRut).replace(/\./g, ""),
+      sinCortes: true,
+    });
+  }
+  if (medio?.dato && tieneTexto(rifa.paymentEmail)) {
+    filas.push({ etiqueta: "Correo para el aviso", valor: rifa.paymentEmail, copiar: rifa.paymentEmail.trim() });
   }
   const monto = numeros.length * rifa.pricePerNumber;
   filas.push({ etiqueta: "Monto", valor: dinero(monto), copiar: String(Math.round(monto)), sinCortes: true });

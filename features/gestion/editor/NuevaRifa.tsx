@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import { type TextInput, View, type ViewStyle } from "react-native";
 import { ApiError, api } from "@/core/api";
 import { mensajeDeError } from "@/core/consulta";
-import { dinero, miles, soloDigitos } from "@/core/formato";
+import { dinero, esRutValido, formatearRut, miles, soloDigitos } from "@/core/formato";
 import { elegirYSubirImagen } from "@/core/imagenes";
-import { MEDIOS_DE_PAGO } from "@/core/pagos";
-import type { Id, PaymentMethod, RaffleAnswer } from "@/core/registros";
+import { MEDIOS_DE_PAGO, TIPOS_DE_CUENTA } from "@/core/pagos";
+import type { Id, PaymentAccountType, PaymentMethod, RaffleAnswer } from "@/core/registros";
 import { Aviso } from "@/ui/Aviso";
 import { Boton } from "@/ui/Boton";
 import { CampoTexto } from "@/ui/CampoTexto";
@@ -39,6 +39,7 @@ import {
   mismosValores,
   TEXTO_NO_EDITABLE,
 } from "./formulario";
+import { PildorasUnicas } from "./PildorasUnicas";
 import { useSalidaDelNavegador } from "./salidaDelNavegador";
 
 const TEXTO_PUBLICADA =
@@ -60,6 +61,13 @@ function vieneDeSuGestion(pila: EstadoDePila | undefined, id: Id): boolean {
   return debajo?.name === "gestion/rifa/[id]" && (debajo.params as { id?: string } | undefined)?.id === id;
 }
 
+export const RUT_DEL_TITULAR_NO_VALIDO = "RUT no válido: revisa el número y el dígito verificador";
+
+const OPCIONES_DE_CUENTA = (Object.keys(TIPOS_DE_CUENTA) as PaymentAccountType[]).map((valor) => ({
+  valor,
+  texto: TIPOS_DE_CUENTA[valor],
+}));
+
 export function NuevaRifa({ id }: { id?: Id }) {
   const router = useRouter();
   const navigation = useNavigation();
@@ -72,6 +80,7 @@ export function NuevaRifa({ id }: { id?: Id }) {
   const [errorGuardado, setErrorGuardado] = useState<ApiError | null>(null);
   const [guardando, setGuardando] = useState<Guardado | null>(null);
   const [subida, setSubida] = useState<Subida | null>(null);
+  const [rutVisitado, setRutVisitado] = useState(false);
   const saliendo = useRef(false);
   const entradas = useRef(new Map<string, TextInput>());
 
@@ -352,6 +361,13 @@ export function NuevaRifa({ id }: { id?: Id }) {
               maxLength={LARGOS.cuenta}
               error={campo("paymentAccount")}
             />
+            <PildorasUnicas
+              titulo="Tipo de cuenta (opcional)"
+              opciones={OPCIONES_DE_CUENTA}
+              valor={form.tipoDeCuenta}
+              alCambiar={(tipoDeCuenta) => cambiar({ tipoDeCuenta })}
+              error={campo("paymentAccountType")}
+            />
             <CampoTexto
               etiqueta="A nombre de"
               placeholder="María José Pérez Soto"
@@ -359,6 +375,36 @@ export function NuevaRifa({ id }: { id?: Id }) {
               onChangeText={(titular) => cambiar({ titular })}
               maxLength={LARGOS.titular}
               error={campo("paymentHolder")}
+            />
+            <CampoTexto
+              etiqueta="RUT del titular (opcional)"
+              placeholder="12.345.678-5"
+              value={form.titularRut}
+              onChangeText={(titularRut) => cambiar({ titularRut })}
+              onBlur={() => {
+                setForm((f) => ({ ...f, titularRut: formatearRut(f.titularRut.trim()) }));
+                setRutVisitado(true);
+              }}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              maxLength={LARGOS.rut}
+              error={
+                campo("paymentHolderRut") ??
+                (rutVisitado && form.titularRut.trim() !== "" && !esRutValido(form.titularRut)
+                  ? RUT_DEL_TITULAR_NO_VALIDO
+                  : undefined)
+              }
+            />
+            <CampoTexto
+              etiqueta="Correo para el aviso de la transferencia (opcional)"
+              placeholder="nombre@correo.cl"
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              value={form.correoDeAviso}
+              onChangeText={(correoDeAviso) => cambiar({ correoDeAviso })}
+              maxLength={LARGOS.correo}
+              error={campo("paymentEmail")}
             />
           </>
         ) : null}

@@ -66,7 +66,26 @@ test("the body sends titled prizes only, photos split into the main one and the 
     paymentMethod: "banco_estado",
     paymentAccount: "12345678",
     paymentHolder: null,
+    paymentHolderRut: null,
+    paymentAccountType: null,
+    paymentEmail: null,
   });
+});
+
+test.each([
+  ["efectivo", { paymentHolderRut: null, paymentAccountType: null, paymentEmail: null }],
+  ["transferencia", { paymentHolderRut: "12.345.678-5", paymentAccountType: "vista", paymentEmail: "ana@correo.cl" }],
+] as const)("with the method %p, the transfer data go as %p", (medio, esperado) => {
+  const f = lleno({ medio, titularRut: " 12.345.678-5 ", tipoDeCuenta: "vista", correoDeAviso: "ana@correo.cl " });
+  expect(cuerpoDeGuardado(f)).toMatchObject(esperado);
+});
+
+test("a loaded raffle brings its transfer data into the form; one stored before them leaves the fields empty", () => {
+  const con = formularioDeRifa(
+    rifa({ paymentHolderRut: "12345678-5", paymentAccountType: "rut", paymentEmail: "ana@correo.cl" }),
+  );
+  expect(con).toMatchObject({ titularRut: "12.345.678-5", tipoDeCuenta: "rut", correoDeAviso: "ana@correo.cl" });
+  expect(formularioDeRifa(rifa({}))).toMatchObject({ titularRut: "", tipoDeCuenta: null, correoDeAviso: "" });
 });
 
 test.each([

@@ -1,7 +1,8 @@
 // The raffle form as plain data: what a new or loaded raffle fills in, what may be saved, and the
 // body that every save sends.
-import { MEDIOS_DE_PAGO } from "@/core/pagos";
-import type { ImagenRef, PaymentMethod, PrizeBody, Raffle, RaffleBody } from "@/core/registros";
+import { formatearRut } from "@/core/formato";
+import { MEDIOS_DE_PAGO, TIPOS_DE_CUENTA } from "@/core/pagos";
+import type { ImagenRef, PaymentAccountType, PaymentMethod, PrizeBody, Raffle, RaffleBody } from "@/core/registros";
 
 export const MAXIMO_DE_NUMEROS = 10000;
 export const MAXIMO_DE_PREMIOS = 20;
@@ -14,6 +15,8 @@ export const LARGOS = {
   premio: 100,
   cuenta: 100,
   titular: 100,
+  rut: 12,
+  correo: 254,
   instrucciones: 2000,
   cantidad: 5,
   precio: 10,
@@ -39,6 +42,9 @@ export interface Formulario {
   medio: PaymentMethod | null;
   cuenta: string;
   titular: string;
+  titularRut: string;
+  tipoDeCuenta: PaymentAccountType | null;
+  correoDeAviso: string;
   instrucciones: string;
 }
 
@@ -65,6 +71,9 @@ export function formularioNuevo(): Formulario {
     medio: null,
     cuenta: "",
     titular: "",
+    titularRut: "",
+    tipoDeCuenta: null,
+    correoDeAviso: "",
     instrucciones: "",
   };
 }
@@ -91,6 +100,12 @@ export function formularioDeRifa(rifa: Raffle): Formulario | null {
     medio: rifa.paymentMethod && Object.hasOwn(MEDIOS_DE_PAGO, rifa.paymentMethod) ? rifa.paymentMethod : null,
     cuenta: rifa.paymentAccount ?? "",
     titular: rifa.paymentHolder ?? "",
+    titularRut: formatearRut(rifa.paymentHolderRut),
+    tipoDeCuenta:
+      rifa.paymentAccountType && Object.hasOwn(TIPOS_DE_CUENTA, rifa.paymentAccountType)
+        ? rifa.paymentAccountType
+        : null,
+    correoDeAviso: rifa.paymentEmail ?? "",
     instrucciones: rifa.paymentInfo ?? "",
   };
 }
@@ -147,6 +162,9 @@ export function cuerpoDeGuardado(f: Formulario): RaffleBody {
     paymentMethod: f.medio,
     paymentAccount: conDato ? oNulo(f.cuenta) : null,
     paymentHolder: conDato ? oNulo(f.titular) : null,
+    paymentHolderRut: conDato ? oNulo(f.titularRut) : null,
+    paymentAccountType: conDato ? f.tipoDeCuenta : null,
+    paymentEmail: conDato ? oNulo(f.correoDeAviso) : null,
   };
 }
 

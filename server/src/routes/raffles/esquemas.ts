@@ -13,7 +13,6 @@ export const FOTOS_POR_PREMIO = 3;
 const METODOS = ["banco_estado", "mercado_pago", "transferencia", "efectivo"] as const;
 const TIPOS_DE_CUENTA = ["corriente", "vista", "ahorro", "rut"] as const satisfies readonly PaymentAccountType[];
 
-
 /** Trimmed text up to `max`; an empty one becomes null. */
 const textoOpcional = (max: number, demasiado: string) =>
   z
