@@ -216,7 +216,6 @@ test.each([
 ])("the transfer data: %s", (_caso, cambios, esperado) => {
   const r: RifaDelApartado = {
     pricePerNumber: 2500,
-    paymentMethod: null,
     paymentAccount: null,
     paymentHolder: null,
     paymentInfo: null,
