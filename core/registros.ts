@@ -282,8 +282,18 @@ export interface TakenAnswer {
 export interface PaymentsAnswer {
   tickets: ReviewTicket[];
 }
+/** Numbers of one raffle that went back unpaid (lapsed, or let go at the close) in the last week. */
+export interface ReleasedNumbers {
+  raffleId: Id;
+  raffleTitle: string;
+  numbers: number[];
+  /** The latest of those releases. */
+  releasedAt: Instante;
+}
 export interface MyTicketsAnswer {
   raffles: MyRaffle[];
+  /** Absent from a service that does not keep the trace. */
+  released?: ReleasedNumbers[];
 }
 export interface ReceiptAnswer {
   receipt: Receipt;

@@ -10,6 +10,7 @@ import { azarPublico } from "./0330_azar_publico.js";
 import { indicesDeBorrado } from "./0340_indices_de_borrado.js";
 import { cifrasGuardadas } from "./0350_cifras_guardadas.js";
 import { datosDeTransferencia } from "./0450_datos_de_transferencia.js";
+import { rastroDeLiberados } from "./0451_rastro_de_liberados.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0340_indices_de_borrado": indicesDeBorrado(),
     "0350_cifras_guardadas": cifrasGuardadas(),
     "0450_datos_de_transferencia": datosDeTransferencia(),
+    "0451_rastro_de_liberados": rastroDeLiberados(),
   };
 }
