@@ -96,3 +96,29 @@ test("a failed first load shows the message with Reintentar", async () => {
   fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
   expect(await screen.findByText("1 número en 1 rifa · $2.000 en juego")).toBeTruthy();
 });
+
+test("numbers gone unpaid leave a line instead of the empty text, and beside the cards", async () => {
+  const liberados = [
+    { raffleId: "v", raffleTitle: "Rifa pro viaje", numbers: [21, 22], releasedAt: "2026-01-02T15:00:00.000Z" },
+  ];
+  apiFalsa.mockResolvedValue({ raffles: [], released: liberados });
+  const vista = renderConMarco(<MisNumeros />);
+  expect(
+    await screen.findByText("Tus números 21 y 22 de «Rifa pro viaje» se liberaron sin pago el 2 de enero"),
+  ).toBeTruthy();
+  expect(screen.queryByText(/^Todavía no tienes números/)).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Ver las rifas" }));
+  expect(mockRouter.navigate).toHaveBeenCalledWith("/");
+  vista.unmount();
+
+  apiFalsa.mockResolvedValue({ raffles: [entrada(rifa("a"), [ticket(3)])], released: liberados });
+  renderConMarco(<MisNumeros />);
+  expect(await screen.findByText(/^Tus números 21 y 22 de «Rifa pro viaje»/)).toBeTruthy();
+  expect(screen.getByText("Premio a")).toBeTruthy();
+});
+
+test("a service without the trace: the empty text as before", async () => {
+  conDatos([]);
+  renderConMarco(<MisNumeros />);
+  expect(await screen.findByText("Todavía no tienes números. Elige uno en la pestaña Rifas.")).toBeTruthy();
+});

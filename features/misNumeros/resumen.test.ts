@@ -8,6 +8,7 @@ import {
   lineaDeEstado,
   numerosParaPagar,
   resumenDeNumeros,
+  textoDeLiberados,
   textoDelPie,
   textoDePremio,
   titularDeRifa,
@@ -156,4 +157,14 @@ describe("footer", () => {
   ])("none for %s", (_caso, r, tickets) => {
     expect(textoDelPie(entrada(r, tickets), ahora)).toBeNull();
   });
+});
+
+test.each([
+  [[21], "Tu número 21 de «Rifa pro viaje» se liberó sin pago el 2 de enero"],
+  [[21, 22], "Tus números 21 y 22 de «Rifa pro viaje» se liberaron sin pago el 2 de enero"],
+  [[3, 9, 4], "Tus números 3, 4 y 9 de «Rifa pro viaje» se liberaron sin pago el 2 de enero"],
+])("the trace of %p", (numbers, texto) => {
+  expect(
+    textoDeLiberados({ raffleId: "v", raffleTitle: "Rifa pro viaje", numbers, releasedAt: "2026-01-02T15:00:00.000Z" }),
+  ).toBe(texto);
 });

@@ -1,12 +1,27 @@
 import { api } from "@/core/api";
 import type { Momento } from "@/core/formato";
 import { conPunto, diaYHora, dinero, fechaCorta, listaDeNumeros, ordinal } from "@/core/formato";
-import type { MyRaffle, MyTicketsAnswer, Raffle, RaffleStatus, Ticket } from "@/core/registros";
+import type { MyRaffle, MyTicketsAnswer, Raffle, RaffleStatus, ReleasedNumbers, Ticket } from "@/core/registros";
 import type { RolColor } from "@/ui/tema";
 
-export async function cargarMisNumeros(): Promise<MyRaffle[]> {
-  const { raffles } = await api<MyTicketsAnswer>("/api/me/tickets");
-  return raffles;
+export interface DatosDeMisNumeros {
+  entradas: MyRaffle[];
+  /** Numbers that went back unpaid in the last week, one line per raffle. */
+  liberados: ReleasedNumbers[];
+}
+
+export async function cargarMisNumeros(): Promise<DatosDeMisNumeros> {
+  const { raffles, released } = await api<MyTicketsAnswer>("/api/me/tickets");
+  return { entradas: raffles, liberados: released ?? [] };
+}
+
+/** The trace of numbers that lapsed or were let go at the close without payment. */
+export function textoDeLiberados(l: ReleasedNumbers): string {
+  if (l.numbers.length === 1) {
+    return `Tu número ${l.numbers[0]} de «${l.raffleTitle}» se liberó sin pago el ${fechaCorta(l.releasedAt)}`;
+  }
+  const lista = listaDeNumeros(l.numbers);
+  return `Tus ${lista[0].toLowerCase()}${lista.slice(1)} de «${l.raffleTitle}» se liberaron sin pago el ${fechaCorta(l.releasedAt)}`;
 }
 
 export const ETIQUETAS_DE_ESTADO = {
