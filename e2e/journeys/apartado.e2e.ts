@@ -1,6 +1,6 @@
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { guardarPantalla } from "./apoyo";
+import { codigoEnPantalla, guardarPantalla } from "./apoyo";
 import {
   apartar,
   confirmarPago,
@@ -44,16 +44,17 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(sheet.getByRole("heading", { name: "Números 3, 7 apartados" })).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/apartado\\?rifa=${rifa.id}&numeros=3%2C7$`));
       expect((await ticketsDe(request, jugador, rifa.id)).map((t) => t.number).sort()).toEqual([3, 7]);
+      // Right after "Apartar" the sheet says until when they are held.
       await expect(
         sheet.getByText(
-          "Son tuyos mientras llega el pago. Si no se confirma a tiempo, los números vuelven a quedar libres para los demás.",
+          /^Son tuyos hasta (hoy|mañana) a las \d{1,2}:\d\d [ap]\. m\. si no llega el pago\. Si no se confirma a tiempo, los números vuelven a quedar libres para los demás\.$/,
         ),
       ).toBeVisible();
       for (const texto of ["Paga con", "BancoEstado", "12.345.678", "A nombre de", "Ana Pérez", "$5.000"]) {
         await expect(sheet.getByText(texto, { exact: true })).toBeVisible();
       }
       const concepto = `R${rifa.refNumber}-3-7`;
-      await expect(sheet.getByText(concepto, { exact: true })).toBeVisible();
+      await expect(sheet.getByText(codigoEnPantalla(concepto), { exact: true })).toBeVisible();
       await expect(
         sheet.getByText("Cuando pagues, sube la captura de la transferencia para que el admin lo confirme."),
       ).toBeVisible();
@@ -125,7 +126,7 @@ for (const esquema of ["light", "dark"] as const) {
       await entrarEnLaApp(page, jugador);
       await misNumeros(page).click();
       await expect(
-        page.getByText(/^El 5 sigue sin pago\. Vence .+ [ap]\. m\.\. Toca para pagar o subir el comprobante\.$/),
+        page.getByText(/^El 5 sigue sin pago\. Vence .+ [ap]\. m\. Toca para pagar o subir el comprobante\.$/),
       ).toBeVisible();
       await guardarPantalla(page, "mis-numeros-efectivo", esquema);
       await page.getByText(/^El 5 sigue sin pago\./).click();
@@ -135,7 +136,10 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(sheet.getByText("Efectivo", { exact: true })).toBeVisible();
       await expect(sheet.getByText("En la oficina, de 9 a 18 h")).toBeVisible();
       await expect(sheet.getByText("$1.000", { exact: true })).toBeVisible();
-      await expect(sheet.getByText(`R${rifa.refNumber}-5`, { exact: true })).toBeVisible();
+      await expect(sheet.getByText(codigoEnPantalla(`R${rifa.refNumber}-5`), { exact: true })).toBeVisible();
+      // Cash: the reference is said when paying, not written in a transfer.
+      await expect(sheet.getByText("Concepto (díselo al pagar)", { exact: true })).toBeVisible();
+      await expect(sheet.getByText("Concepto (ponlo en la transferencia)")).toHaveCount(0);
       await expect(sheet.getByRole("button", { name: "Subir el comprobante" })).toHaveCount(0);
       await expect(sheet.getByText("Cuando pagues, avísale al admin para que lo confirme.")).toBeVisible();
       await expect(sheet.getByRole("button", { name: "Liberar el número" })).toBeVisible();
@@ -158,7 +162,7 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(sheet.getByRole("heading", { name: "Número 3 apartado" })).toBeVisible();
       await sheet.getByRole("button", { name: "Liberar el número" }).click();
       const pregunta = dialogo(page, "¿Liberar el número?");
-      await expect(pregunta.getByText("Número 3 vuelve a quedar libres para los demás.")).toBeVisible();
+      await expect(pregunta.getByText("Número 3 vuelve a quedar libre para los demás.")).toBeVisible();
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "apartado-liberar", esquema);
       await pregunta.getByRole("button", { name: "Liberar" }).click();
@@ -203,9 +207,9 @@ for (const esquema of ["light", "dark"] as const) {
       await page.goto(`/apartado?rifa=${rifa.id}&numeros=3,7`);
       const sheet = hoja(page);
       await expect(sheet.getByRole("heading", { name: "Número 3 apartado" })).toBeVisible();
-      await expect(sheet.getByText(/^Es tuyo mientras llega el pago\./)).toBeVisible();
+      await expect(sheet.getByText(/^Es tuyo hasta .+ si no llega el pago\./)).toBeVisible();
       await expect(sheet.getByText("$2.500", { exact: true })).toBeVisible();
-      await expect(sheet.getByText(`R${rifa.refNumber}-3`, { exact: true })).toBeVisible();
+      await expect(sheet.getByText(codigoEnPantalla(`R${rifa.refNumber}-3`), { exact: true })).toBeVisible();
       await expect(sheet.getByRole("button", { name: "Liberar el número" })).toBeVisible();
       await guardarPantalla(page, "apartado-singular", esquema);
 

@@ -175,3 +175,8 @@ export async function servicio<T = any>(
   expect(respuesta.ok(), `${metodo} ${ruta}: ${await respuesta.text()}`).toBe(true);
   return (await respuesta.json()) as T;
 }
+
+/** A code as the screen writes it: a word joiner after each hyphen keeps it on one line. */
+export function codigoEnPantalla(codigo: string): string {
+  return codigo.replace(/-/g, "-\u2060");
+}

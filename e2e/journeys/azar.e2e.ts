@@ -103,7 +103,7 @@ for (const esquema of ["light", "dark"] as const) {
       expect(draw.beacon.round).toBe(r.beacon.round);
       expect(faro.pedidas).toContain(r.beacon.round);
       await expect(
-        page.getByText("Comprobado en tu teléfono: el ganador sale de la semilla y de la lista de participantes."),
+        page.getByText("Comprobado en este navegador: el ganador sale de la semilla y de la lista de participantes."),
       ).toBeVisible();
       // Ana holds every participating number: her winner notice comes up over the result first.
       const aviso = page.getByRole("dialog", { name: "¡GANASTE!" }).last();

@@ -268,7 +268,7 @@ for (const esquema of ["light", "dark"] as const) {
       const pregunta = page.getByRole("alertdialog", { name: "¿Rechazar el pago de Berta Soto?" });
       await expect(pregunta).toBeVisible();
       await expect(page.getByRole("dialog")).toBeVisible();
-      await expect(pregunta.getByText("Número 10 vuelve a quedar libres para que otro los aparte.")).toBeVisible();
+      await expect(pregunta.getByText("Número 10 vuelve a quedar libre para que otro lo aparte.")).toBeVisible();
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "pagos-rechazar", esquema);
       await pregunta.getByRole("button", { name: "Rechazar" }).click();
@@ -279,7 +279,7 @@ for (const esquema of ["light", "dark"] as const) {
 
       // Undo the confirmation from the confirmed side.
       await page.getByRole("tab", { name: "Confirmados" }).click();
-      await expect(page.getByText(/^Números 3 y 7 · R\d+-3-7 · .* · Olga Jefa$/)).toBeVisible();
+      await expect(page.getByText(/^Números 3 y 7 · R\d+-\u20603-\u20607 · .* · Olga Jefa$/)).toBeVisible();
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "pagos-confirmados", esquema);
       await page.getByRole("button", { name: "Deshacer la confirmación" }).click();

@@ -15,10 +15,11 @@ import {
 } from "./servicioDeSorteos";
 
 const PANTALLAS = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
-const COINCIDE = "Comprobado en tu teléfono: la semilla coincide con el hash publicado.";
+const COINCIDE = "Comprobado en este navegador: la semilla coincide con el hash publicado.";
 const NO_COINCIDE = "La semilla NO coincide con el hash publicado. Avisa al grupo.";
-const tresGanadores = "Comprobado en tu teléfono: los 3 ganadores salen de la semilla y de la lista de participantes.";
-const unGanador = "Comprobado en tu teléfono: el ganador sale de la semilla y de la lista de participantes.";
+const tresGanadores =
+  "Comprobado en este navegador: los 3 ganadores salen de la semilla y de la lista de participantes.";
+const unGanador = "Comprobado en este navegador: el ganador sale de la semilla y de la lista de participantes.";
 
 async function sinViolacionesGraves(page: Page) {
   // Modal layers fade in and out; look once they have settled.

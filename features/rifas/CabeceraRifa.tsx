@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from "react-native";
+import { Pressable, type TextStyle, View, type ViewStyle } from "react-native";
 import { dinero, fechaMuyCorta, ordinal } from "@/core/formato";
 import type { Raffle, TakenNumber } from "@/core/registros";
 import { BotonCompartirRifa } from "@/features/compartir/BotonCompartirRifa";
@@ -151,10 +151,7 @@ function PildorasAlAzar({ usados, alAzar }: { usados: ReadonlySet<number>; alAza
               aria-disabled={usada}
               disabled={usada}
               onPress={() => alAzar(q)}
-              style={({ pressed }) => [
-                StyleSheet.absoluteFill,
-                pressed && { backgroundColor: tema.card, opacity: 0.4 },
-              ]}
+              style={({ pressed }) => [$toque, pressed && { backgroundColor: tema.card, opacity: 0.4 }]}
             />
           </View>
         );
@@ -210,12 +207,24 @@ const $flexible: TextStyle = { flex: 1 };
 
 const $azar: ViewStyle = { flexDirection: "row", alignItems: "center", gap: Spacing.sm, flexWrap: "wrap" };
 
+const BORDE_DE_PILDORA = 1;
+
 const $pildora: ViewStyle = {
-  borderWidth: 1,
+  borderWidth: BORDE_DE_PILDORA,
   borderRadius: Radius.pill,
   paddingHorizontal: Spacing.md,
   minHeight: TAMANO_TOCABLE,
   justifyContent: "center",
+};
+
+// Over the border too: the whole 44 px pill takes the tap.
+const $toque: ViewStyle = {
+  position: "absolute",
+  top: -BORDE_DE_PILDORA,
+  left: -BORDE_DE_PILDORA,
+  right: -BORDE_DE_PILDORA,
+  bottom: -BORDE_DE_PILDORA,
+  borderRadius: Radius.pill,
 };
 
 const $leyenda: ViewStyle = { flexDirection: "row", alignItems: "center", gap: Spacing.md };

@@ -36,7 +36,10 @@ test("lapsed and closed-out numbers are traced for a week; the holder's own rele
   // Let go at the close.
   await pagar(e, canasta.id, beto, [1]);
   await apartar(e, canasta.id, ana, [8]);
-  assert.equal((await e.pedir(e.admin, "POST", `/api/raffles/${canasta.id}/close`, { releaseUnpaid: true })).status, 200);
+  assert.equal(
+    (await e.pedir(e.admin, "POST", `/api/raffles/${canasta.id}/close`, { releaseUnpaid: true })).status,
+    200,
+  );
 
   const rastro = await liberados(e, ana);
   assert.deepEqual(
