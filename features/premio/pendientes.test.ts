@@ -1,5 +1,5 @@
 import type { MyRaffle, RaffleStatus } from "@/core/registros";
-import { avisosPendientes, encolar, sigueAbierta } from "./pendientes";
+import { agrupar, avisosPendientes, encolar, sigueAbierta, textoDelAviso } from "./pendientes";
 import { conVisto } from "./premiosVistos";
 
 const AHORA = Date.parse("2026-05-10T12:00:00.000Z");
@@ -83,4 +83,23 @@ test("the seen list keeps the 50 most recent, the newest last", () => {
   expect(vistos[0]).toBe("t2");
   expect(vistos.at(-1)).toBe("t51");
   expect(conVisto(["a", "b"], "a")).toEqual(["b", "a"]);
+});
+
+test("wins group by raffle, prizes by position, and the notice names the numbers in that order", () => {
+  const gana = (ticketId: string, numero: number, posicion: number, rifaId = "r1") => ({
+    ticketId,
+    numero,
+    posicion,
+    premio: `Premio ${posicion}`,
+    rifaId,
+    rifaTitulo: `Rifa ${rifaId}`,
+  });
+  const grupos = agrupar([gana("a", 4, 2), gana("b", 30, 1, "r2"), gana("c", 9, 1), gana("d", 12, 3)]);
+  expect(grupos.map((g) => [g.rifaId, g.premios.map((p) => p.numero)])).toEqual([
+    ["r1", [9, 4, 12]],
+    ["r2", [30]],
+  ]);
+  expect(textoDelAviso(grupos[0])).toBe(
+    "Tus números 9, 4 y 12 salieron en la rifa «Rifa r1». El admin se pondrá en contacto contigo para entregarte los premios.",
+  );
 });

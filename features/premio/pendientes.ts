@@ -1,4 +1,4 @@
-import { listaDeNumeros, ordinal } from "@/core/formato";
+import { ordinal } from "@/core/formato";
 import type { MyRaffle } from "@/core/registros";
 
 export interface AvisoPendiente {
@@ -85,6 +85,7 @@ export function textoDelAviso(aviso: AvisoDeRifa): string {
   if (numeros.length === 1) {
     return `Tu número ${numeros[0]} salió en la rifa «${aviso.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte el premio.`;
   }
-  const lista = listaDeNumeros(numeros);
-  return `Tus ${lista[0].toLowerCase()}${lista.slice(1)} salieron en la rifa «${aviso.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte los premios.`;
+  // In prize order, as the boxes above show them.
+  const lista = `${numeros.slice(0, -1).join(", ")} y ${numeros[numeros.length - 1]}`;
+  return `Tus números ${lista} salieron en la rifa «${aviso.rifaTitulo}». El admin se pondrá en contacto contigo para entregarte los premios.`;
 }
