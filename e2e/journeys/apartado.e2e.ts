@@ -47,7 +47,7 @@ for (const esquema of ["light", "dark"] as const) {
       // Right after "Apartar" the sheet says until when they are held.
       await expect(
         sheet.getByText(
-          /^Son tuyos hasta (hoy|mañana) a las \d{1,2}:\d\d [ap]\. m\. si no llega el pago\. Si no se confirma a tiempo, los números vuelven a quedar libres para los demás\.$/,
+          /^Son tuyos hasta (hoy|mañana) a las \d{1,2}:\d\d\s[ap]\.\sm\. si no llega el pago\. Si no se confirma a tiempo, los números vuelven a quedar libres para los demás\.$/,
         ),
       ).toBeVisible();
       for (const texto of ["Paga con", "BancoEstado", "12.345.678", "A nombre de", "Ana Pérez", "$5.000"]) {
@@ -126,7 +126,7 @@ for (const esquema of ["light", "dark"] as const) {
       await entrarEnLaApp(page, jugador);
       await misNumeros(page).click();
       await expect(
-        page.getByText(/^El 5 sigue sin pago\. Vence .+ [ap]\. m\. Toca para pagar o subir el comprobante\.$/),
+        page.getByText(/^El 5 sigue sin pago\. Vence .+\s[ap]\.\sm\. Toca para pagar o subir el comprobante\.$/),
       ).toBeVisible();
       await guardarPantalla(page, "mis-numeros-efectivo", esquema);
       await page.getByText(/^El 5 sigue sin pago\./).click();

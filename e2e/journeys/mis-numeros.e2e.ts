@@ -80,7 +80,7 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByRole("img", { name: "Número 8, pagado" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Número 3, pendiente de pago" })).toBeVisible();
       await expect(
-        page.getByText(/^El 3 sigue sin pago\. Vence .+ [ap]\. m\. Toca para pagar o subir el comprobante\.$/),
+        page.getByText(/^El 3 sigue sin pago\. Vence .+\s[ap]\.\sm\. Toca para pagar o subir el comprobante\.$/),
       ).toBeVisible();
       // Only the open raffle counts down.
       await expect(page.getByLabel(/^Se sortea en /)).toHaveCount(1);

@@ -189,7 +189,7 @@ for (const esquema of ["light", "dark"] as const) {
       await page.goto(`/resultado/${rifa.id}`);
       await expect(page.getByText(NO_COINCIDE)).toBeVisible();
       await expect(
-        page.getByText(/^El \dº premio NO sale de la semilla y de la lista de participantes\. Avisa al grupo\.$/),
+        page.getByText(/^El \d\.º premio NO sale de la semilla y de la lista de participantes\. Avisa al grupo\.$/),
       ).toBeVisible();
       await expect(page.getByText(COINCIDE)).toHaveCount(0);
       await page.getByText(NO_COINCIDE).scrollIntoViewIfNeeded();
