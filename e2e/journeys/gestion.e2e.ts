@@ -350,8 +350,8 @@ for (const esquema of ["light", "dark"] as const) {
       expect(vista.results[0].winnerPhotoUrl).toMatch(/^\//);
       expect(vista.results[1].winnerPhotoUrl).toBeNull();
 
-      // And what the player sees of it, in a browser of their own. Both drawn numbers are theirs, so
-      // two notices greet them: the first opens the result, the second is closed over it.
+      // And what the player sees of it, in a browser of their own. Both drawn numbers are theirs: one
+      // notice names both prizes, and nothing pops up over the result it opens.
       const otro = await browser.newContext({ colorScheme: esquema });
       try {
         const jugada = await nuevaPagina(otro);
@@ -359,10 +359,10 @@ for (const esquema of ["light", "dark"] as const) {
         await iniciarSesion(jugada, jugador.cuenta.email, jugador.cuenta.password);
         const aviso = jugada.getByRole("dialog", { name: "¡GANASTE!" });
         await expect(aviso.getByText(new RegExp(`«${titulo}»`))).toBeVisible();
+        await expect(aviso.getByText(/^Premio mayor: /)).toBeVisible();
+        await expect(aviso.getByText(/^2\.º premio: /)).toBeVisible();
         await aviso.getByRole("button", { name: "Ver el resultado" }).click();
         await expect(jugada).toHaveURL(new RegExp(`/resultado/${id}$`));
-        await expect(aviso.getByText(new RegExp(`«${titulo}»`))).toBeVisible();
-        await aviso.getByRole("button", { name: "Cerrar" }).click();
         await expect(aviso).toHaveCount(0);
         const primero = vista.results[0];
         await expect(jugada.getByRole("heading", { name: primero.prize, exact: true })).toBeVisible();
