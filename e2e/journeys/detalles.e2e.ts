@@ -34,6 +34,22 @@ async function rifaAbierta(s: Servicio, cambios: Record<string, unknown> = {}) {
   return raffle as { id: string; refNumber: number; title: string };
 }
 
+/** How many lines the first occurrence of `trozo` takes on the page, from the boxes of its characters. */
+function lineasDe(page: Page, trozo: string): Promise<number> {
+  return page.evaluate((buscado) => {
+    const caminante = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let nodo = caminante.nextNode(); nodo; nodo = caminante.nextNode()) {
+      const i = (nodo.textContent ?? "").indexOf(buscado);
+      if (i < 0) continue;
+      const rango = document.createRange();
+      rango.setStart(nodo, i);
+      rango.setEnd(nodo, i + buscado.length);
+      return new Set([...rango.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom))).size;
+    }
+    return -1;
+  }, trozo);
+}
+
 const alto = async (page: Page, nombre: string) => (await page.getByRole("button", { name: nombre }).boundingBox())!;
 
 for (const esquema of ["light", "dark"] as const) {
@@ -102,6 +118,24 @@ for (const esquema of ["light", "dark"] as const) {
       expect(caja.height).toBeLessThan(30);
       await sinViolacionesGraves(page);
       await guardarPantalla(page, "detalles-apartado", esquema);
+    });
+
+    test("la revisión de pagos en un teléfono angosto: el código de pago no se corta por dentro", async ({
+      page,
+      servicio,
+    }) => {
+      await page.setViewportSize({ width: 340, height: 800 });
+      const rifa = await rifaAbierta(servicio);
+      const jugador = await servicio.persona("Maximiliano Largo");
+      const numeros = [7, 13, 29, 39];
+      await servicio.pedir(jugador, "POST", `/api/raffles/${rifa.id}/tickets`, { numbers: numeros });
+      await entrar(page, servicio.admin);
+      await page.goto("/gestion/pagos");
+      const codigo = codigoEnPantalla(`R${rifa.refNumber}-${numeros.join("-")}`);
+      await expect(page.getByText(codigo, { exact: false })).toBeVisible();
+      expect(await lineasDe(page, codigo)).toBe(1);
+      await sinViolacionesGraves(page, ["label-content-name-mismatch"]);
+      await guardarPantalla(page, "detalles-pagos-angosto", esquema);
     });
 
     test("el editor: la descripción crece y los datos de la transferencia se guardan", async ({ page, servicio }) => {
