@@ -5,6 +5,8 @@ import { notFound, tooManyRequests } from "../../errors.js";
 import { NO_EXISTE_LA_RIFA } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
 import { rifaPublica } from "../../rifas/publica.js";
+import { origenPublico } from "../../web/origen.js";
+import { tarjetasDe, vistaDeRifa } from "../../web/vistaPrevia.js";
 import config from "./config.js";
 
 type ConId = { Params: { id: string } };
@@ -24,6 +26,23 @@ const publicas: FastifyPluginAsync = async (app) => {
     if (!raffle) throw notFound(NO_EXISTE_LA_RIFA);
     reply.header("Cache-Control", "no-cache");
     return { raffle } satisfies PublicRaffleAnswer;
+  });
+
+  // The chat-preview card. Chats and crawlers ask often: each version is drawn once and then
+  // answered from memory, or with 304 to a crawler that already holds it.
+  const tarjetas = tarjetasDe(app.ctx);
+  app.get<ConId>("/public/raffles/:id/card.jpg", { config: { access: "public" } }, async (request, reply) => {
+    const id = idDesdeTexto(request.params.id);
+    const sitio = origenPublico(app.ctx.config, request).replace(/^https?:\/\//, "");
+    const vista = id === undefined ? undefined : await vistaDeRifa(app.ctx.db, id, sitio);
+    if (!vista || id === undefined) throw notFound(NO_EXISTE_LA_RIFA);
+    const etiqueta = `"${vista.version}"`;
+    reply
+      .header("ETag", etiqueta)
+      .header("Cache-Control", "public, max-age=300")
+      .header("Cross-Origin-Resource-Policy", "cross-origin");
+    if (request.headers["if-none-match"] === etiqueta) return reply.status(304).send();
+    return reply.type("image/jpeg").send(await tarjetas.tarjeta(id, vista));
   });
 };
 
