@@ -82,7 +82,7 @@ function VistaPrevia({ rifa, alCerrar }: { rifa: RifaParaCompartir; alCerrar: ()
     setOcupado(true);
     const mensaje = mensajeDeRifa(rifa);
     try {
-      const resultado = await compartirTarjeta(tarjeta.current, mensaje, `rifa-${rifa.refNumber}.png`);
+      const resultado = await compartirTarjeta(tarjeta.current, mensaje, `rifa-${rifa.refNumber}.png`, rifa.id);
       if (avisar(resultado, mensaje)) alCerrar();
     } catch (error) {
       if (!esInterrupcion(error)) mostrarDialogo("No se pudo compartir", "Inténtalo otra vez en un momento.");

@@ -5,7 +5,9 @@ import { createRequire } from "node:module";
 const require = createRequire(import.meta.url);
 
 const CARAS = [
+  { name: "Manrope", weight: 400, file: "@expo-google-fonts/manrope/400Regular/Manrope_400Regular.ttf" },
   { name: "Manrope", weight: 500, file: "@expo-google-fonts/manrope/500Medium/Manrope_500Medium.ttf" },
+  { name: "Manrope", weight: 600, file: "@expo-google-fonts/manrope/600SemiBold/Manrope_600SemiBold.ttf" },
   { name: "Manrope", weight: 700, file: "@expo-google-fonts/manrope/700Bold/Manrope_700Bold.ttf" },
   {
     name: "Instrument Serif",
@@ -16,7 +18,7 @@ const CARAS = [
 
 export interface Cara {
   name: string;
-  weight: 400 | 500 | 700;
+  weight: 400 | 500 | 600 | 700;
   style: "normal";
   data: Buffer;
 }

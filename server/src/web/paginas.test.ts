@@ -6,6 +6,7 @@ import { test } from "node:test";
 import sharp from "sharp";
 import { apartar, type Escena, escena, pagar, rifa } from "../../test/rifas.js";
 import { MARCO_DE_FOTO } from "./tarjeta.js";
+import { ANCHO_COMPARTIDA, MARCO_COMPARTIDA } from "./tarjetaCompartida.js";
 import { tarjetasDe } from "./vistaPrevia.js";
 
 const WHATSAPP = { "user-agent": "WhatsApp/2.24", host: "192.168.1.5:3000" };
@@ -19,7 +20,8 @@ function carpetaWeb(): string {
 
 /** A photo of a red circle on white, centred. */
 async function fotoDeCirculo(ancho = 900, alto = 900): Promise<string> {
-  const r = Math.min(ancho, alto) * 0.4;
+  // Small enough to stay whole inside any frame it is cropped to.
+  const r = Math.min(ancho, alto) * 0.25;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${ancho}" height="${alto}"><rect width="100%" height="100%" fill="#fff"/><circle cx="${ancho / 2}" cy="${alto / 2}" r="${r}" fill="#f00"/></svg>`;
   return (await sharp(Buffer.from(svg)).png().toBuffer()).toString("base64");
 }
@@ -68,33 +70,47 @@ test("a raffle's link answers its preview tags, and its card image is 1200×630 
   assert.ok(respuesta.rawPayload.length < 300 * 1024, `${respuesta.rawPayload.length} bytes`);
   const { width, height, format } = await sharp(respuesta.rawPayload).metadata();
   assert.deepEqual([width, height, format], [1200, 630, "jpeg"]);
+  // The share card the browser hands over: the app preview's width, twice over.
+  const compartida = await e.app.inject({ url: `/api/public/raffles/${r.id}/share.png` });
+  assert.equal((await sharp(compartida.rawPayload).metadata()).width, ANCHO_COMPARTIDA);
 });
+
+/** The bounding box of the red pixels inside `marco` of a picture. */
+async function circuloEn(imagen: Buffer, marco: typeof MARCO_DE_FOTO) {
+  const { data, info } = await sharp(imagen).raw().toBuffer({ resolveWithObject: true });
+  let [x0, x1, y0, y1] = [Infinity, -1, Infinity, -1];
+  for (let y = marco.top; y < marco.top + marco.height; y++) {
+    for (let x = marco.left; x < marco.left + marco.width; x++) {
+      const i = (y * info.width + x) * info.channels;
+      if (data[i]! > 200 && data[i + 1]! < 80 && data[i + 2]! < 80) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+        y0 = Math.min(y0, y);
+        y1 = Math.max(y1, y);
+      }
+    }
+  }
+  return { w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
 
 for (const [ancho, alto] of [
   [900, 900],
   [1600, 900],
   [600, 1200],
 ]) {
-  test(`the card's photo is cropped to cover its frame: a circle in ${ancho}×${alto} stays a circle`, async (t) => {
+  test(`the photo is cropped to cover its frame: a circle in ${ancho}×${alto} stays a circle in both cards`, async (t) => {
     const e = await escena(t);
     const r = await rifa(e, { prizes: [{ title: "Pelota", imageUrl: await subirFoto(e, ancho, alto) }] });
-    const res = await e.app.inject({ url: `/api/public/raffles/${r.id}/card.jpg` });
-    const { data, info } = await sharp(res.rawPayload).raw().toBuffer({ resolveWithObject: true });
-    let [x0, x1, y0, y1] = [Infinity, -1, Infinity, -1];
-    for (let y = MARCO_DE_FOTO.top; y < MARCO_DE_FOTO.top + MARCO_DE_FOTO.height; y++) {
-      for (let x = MARCO_DE_FOTO.left; x < MARCO_DE_FOTO.left + MARCO_DE_FOTO.width; x++) {
-        const i = (y * info.width + x) * info.channels;
-        if (data[i]! > 200 && data[i + 1]! < 80 && data[i + 2]! < 80) {
-          x0 = Math.min(x0, x);
-          x1 = Math.max(x1, x);
-          y0 = Math.min(y0, y);
-          y1 = Math.max(y1, y);
-        }
-      }
+    for (const [ruta, marco, tipo] of [
+      ["card.jpg", MARCO_DE_FOTO, "image/jpeg"],
+      ["share.png", MARCO_COMPARTIDA, "image/png"],
+    ] as const) {
+      const res = await e.app.inject({ url: `/api/public/raffles/${r.id}/${ruta}` });
+      assert.equal(res.headers["content-type"], tipo);
+      const { w, h } = await circuloEn(res.rawPayload, marco);
+      assert.ok(w > 150, `${ruta}: circle ${w}×${h}`);
+      assert.ok(Math.abs(w / h - 1) <= 0.02, `${ruta}: circle ${w}×${h}`);
     }
-    const [w, h] = [x1 - x0 + 1, y1 - y0 + 1];
-    assert.ok(w > 200, `circle ${w}×${h}`);
-    assert.ok(Math.abs(w / h - 1) <= 0.02, `circle ${w}×${h}`);
   });
 }
 

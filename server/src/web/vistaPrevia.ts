@@ -5,6 +5,7 @@ import type { Db } from "../db/database.js";
 import { findImage, PUBLIC_ID_PATTERN } from "../images/images.js";
 import { rifaPublica } from "../rifas/publica.js";
 import { type DatosDeTarjeta, dibujarTarjeta, enChile } from "./tarjeta.js";
+import { dibujarTarjetaCompartida } from "./tarjetaCompartida.js";
 
 // What a chat preview of a raffle shows, and its card image drawn once per version of the raffle.
 
@@ -50,6 +51,9 @@ export async function vistaDeRifa(db: Db, id: number, sitio: string): Promise<Vi
   return { rifa, version, tarjeta, fotoId: foto ? fotoId : null };
 }
 
+/** The chat preview (1200×630 JPEG) or the share card as the app previews it (PNG). */
+export type Forma = "vista" | "compartida";
+
 const GUARDADAS = 200;
 
 const porServicio = new WeakMap<Context, TarjetasGuardadas>();
@@ -74,8 +78,8 @@ export class TarjetasGuardadas {
 
   constructor(private readonly db: Db) {}
 
-  tarjeta(id: number, vista: Vista): Promise<Buffer> {
-    const clave = `${id}:${vista.version}`;
+  tarjeta(id: number, vista: Vista, forma: Forma = "vista"): Promise<Buffer> {
+    const clave = `${forma}:${id}:${vista.version}`;
     const hecha = this.hechas.get(clave);
     if (hecha) {
       // Most recently used last: the oldest goes first when full.
@@ -83,16 +87,17 @@ export class TarjetasGuardadas {
       this.hechas.set(clave, hecha);
       return hecha;
     }
-    const nueva = this.dibujar(vista);
+    const nueva = this.dibujar(vista, forma);
     this.hechas.set(clave, nueva);
     nueva.catch(() => this.hechas.delete(clave));
     if (this.hechas.size > GUARDADAS) this.hechas.delete(this.hechas.keys().next().value!);
     return nueva;
   }
 
-  private async dibujar(vista: Vista): Promise<Buffer> {
+  private async dibujar(vista: Vista, forma: Forma): Promise<Buffer> {
     this.dibujadas += 1;
     const foto = vista.fotoId ? await findImage(this.db, vista.fotoId) : undefined;
-    return dibujarTarjeta({ ...vista.tarjeta, foto: foto ? Buffer.from(foto.data) : null });
+    const datos = { ...vista.tarjeta, foto: foto ? Buffer.from(foto.data) : null };
+    return forma === "vista" ? dibujarTarjeta(datos) : dibujarTarjetaCompartida(datos);
   }
 }

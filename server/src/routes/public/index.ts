@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { PublicRaffleAnswer } from "../../../../core/registros.js";
 import { addressKey, LIMIT_MESSAGE, RateLimiter } from "../../auth/limiter.js";
 import { notFound, tooManyRequests } from "../../errors.js";
@@ -6,7 +6,7 @@ import { NO_EXISTE_LA_RIFA } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
 import { rifaPublica } from "../../rifas/publica.js";
 import { origenPublico } from "../../web/origen.js";
-import { tarjetasDe, vistaDeRifa } from "../../web/vistaPrevia.js";
+import { type Forma, tarjetasDe, vistaDeRifa } from "../../web/vistaPrevia.js";
 import config from "./config.js";
 
 type ConId = { Params: { id: string } };
@@ -31,19 +31,22 @@ const publicas: FastifyPluginAsync = async (app) => {
   // The chat-preview card. Chats and crawlers ask often: each version is drawn once and then
   // answered from memory, or with 304 to a crawler that already holds it.
   const tarjetas = tarjetasDe(app.ctx);
-  app.get<ConId>("/public/raffles/:id/card.jpg", { config: { access: "public" } }, async (request, reply) => {
+  const tarjeta = (forma: Forma, tipo: string) => async (request: FastifyRequest<ConId>, reply: FastifyReply) => {
     const id = idDesdeTexto(request.params.id);
     const sitio = origenPublico(app.ctx.config, request).replace(/^https?:\/\//, "");
     const vista = id === undefined ? undefined : await vistaDeRifa(app.ctx.db, id, sitio);
     if (!vista || id === undefined) throw notFound(NO_EXISTE_LA_RIFA);
-    const etiqueta = `"${vista.version}"`;
+    const etiqueta = `"${forma}-${vista.version}"`;
     reply
       .header("ETag", etiqueta)
       .header("Cache-Control", "public, max-age=300")
       .header("Cross-Origin-Resource-Policy", "cross-origin");
     if (request.headers["if-none-match"] === etiqueta) return reply.status(304).send();
-    return reply.type("image/jpeg").send(await tarjetas.tarjeta(id, vista));
-  });
+    return reply.type(tipo).send(await tarjetas.tarjeta(id, vista, forma));
+  };
+  app.get<ConId>("/public/raffles/:id/card.jpg", { config: { access: "public" } }, tarjeta("vista", "image/jpeg"));
+  // The share card the web build hands to the share sheet: the preview's design, drawn here.
+  app.get<ConId>("/public/raffles/:id/share.png", { config: { access: "public" } }, tarjeta("compartida", "image/png"));
 };
 
 export default publicas;
