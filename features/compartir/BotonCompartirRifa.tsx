@@ -42,12 +42,12 @@ export function BotonCompartirRifa({ rifa }: PropsBotonCompartirRifa) {
 
 const ANCHO_MAXIMO = 380;
 
-function esInterrupcion(error: unknown): boolean {
+export function esInterrupcion(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
 }
 
 /** What to say after a share that did not fail; true when the preview has done its job. */
-function avisar(resultado: ResultadoDeCompartir, mensaje: string): boolean {
+export function avisar(resultado: ResultadoDeCompartir, mensaje: string): boolean {
   switch (resultado.como) {
     case "sinMenu":
       mostrarDialogo("No se puede compartir", "Este teléfono no tiene menú de compartir.");

@@ -149,6 +149,9 @@ test("a drawn raffle's result link names the winning numbers; drafts and unknown
   assert.equal(meta(html, "og:url"), `https://rifas.colegio.cl/resultado/${r.id}`);
   assert.match(meta(html, "og:image")!, /^https:\/\/rifas\.colegio\.cl\/api\/public\/raffles\//);
   assert.ok(!html.includes("Ana"));
+  const resultado = await e.app.inject({ url: `/api/public/raffles/${r.id}/share.png` });
+  assert.equal(resultado.statusCode, 200);
+  assert.equal(resultado.headers["content-type"], "image/png");
 
   const borrador = await rifa(e, { title: "Sorpresa" }, { borrador: true });
   for (const url of [`/rifa/${borrador.id}`, `/resultado/${borrador.id}`, "/rifa/99999", "/rifa/x"]) {

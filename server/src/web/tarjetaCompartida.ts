@@ -33,6 +33,56 @@ const diminuto = (texto: string) =>
 const fuerte = (texto: string, color = tinta.text) =>
   h("div", { fontWeight: 600, fontSize: p(15), lineHeight: `${p(21)}px`, color }, texto);
 
+/** A drawn raffle's card: the prize, the winning number, "Sorteo verificable" and the hash. */
+function cuerpoDeResultado(d: DatosDeTarjeta, ganadores: NonNullable<DatosDeTarjeta["ganadores"]>): Nodo[] {
+  const [primero, ...otros] = ganadores;
+  return [
+    seccion(otros.length > 0 ? "PREMIO MAYOR" : "PREMIO", tinta.textSecondary),
+    h(
+      "div",
+      { fontFamily: "Instrument Serif", fontSize: p(34), lineHeight: `${p(38)}px`, color: tinta.text },
+      d.premio,
+    ),
+    h(
+      "div",
+      { display: "flex", flexDirection: "column", alignItems: "center", gap: p(6), marginTop: p(8) },
+      h("div", { fontSize: p(15), lineHeight: `${p(21)}px`, color: tinta.text }, "Ganó el número"),
+      h(
+        "div",
+        {
+          display: "flex",
+          justifyContent: "center",
+          minWidth: p(140),
+          padding: `0 ${p(24)}px`,
+          border: `${p(2)}px solid ${tinta.winner}`,
+          borderRadius: p(26),
+          backgroundColor: tinta.winnerSoft,
+          fontFamily: "Instrument Serif",
+          fontSize: p(72),
+          lineHeight: `${p(84)}px`,
+          color: tinta.winner,
+        },
+        String(primero?.number ?? ""),
+      ),
+    ),
+    ...(d.otros.length > 0
+      ? [
+          h(
+            "div",
+            { fontSize: p(13), lineHeight: `${p(18)}px`, color: tinta.textSecondary },
+            otros.map((g, i) => `${d.otros[i] ?? `${g.position}º premio`} · número ${g.number}`).join("  ·  "),
+          ),
+        ]
+      : []),
+    h(
+      "div",
+      { display: "flex", flexDirection: "column", gap: p(2), marginTop: p(8) },
+      fuerte("Sorteo verificable", tinta.accent),
+      diminuto(`Hash ${d.hash ?? ""}`),
+    ),
+  ];
+}
+
 function arbol(d: DatosDeTarjeta, conFoto: boolean): Nodo {
   const apartados = Math.max(0, d.total - d.disponibles);
   const avance = d.total > 0 ? Math.max(apartados / d.total, 0.02) : 0;
@@ -66,7 +116,7 @@ function arbol(d: DatosDeTarjeta, conFoto: boolean): Nodo {
         padding: `0 ${p(16)}px`,
         backgroundColor: tinta.accent,
       },
-      seccion("RIFA ENTRE AMIGOS", tinta.onAccent),
+      seccion(d.ganadores ? "RESULTADO DEL SORTEO" : "RIFA ENTRE AMIGOS", tinta.onAccent),
       h("div", { display: "flex", opacity: 0.85 }, seccion(`N.º ${d.refNumber}`, tinta.onAccent)),
     ),
     ...(conFoto
@@ -75,41 +125,7 @@ function arbol(d: DatosDeTarjeta, conFoto: boolean): Nodo {
     h(
       "div",
       { display: "flex", flexDirection: "column", padding: p(16), gap: p(8) },
-      seccion(d.otros.length > 0 ? "PREMIO MAYOR" : "PREMIO", tinta.textSecondary),
-      h(
-        "div",
-        { fontFamily: "Instrument Serif", fontSize: p(34), lineHeight: `${p(38)}px`, color: tinta.text },
-        d.premio,
-      ),
-      ...(d.otros.length > 0
-        ? [h("div", { fontSize: p(13), lineHeight: `${p(18)}px`, color: tinta.textSecondary }, d.otros.join(" · "))]
-        : []),
-      h(
-        "div",
-        {
-          display: "flex",
-          marginTop: p(8),
-          padding: `${p(12)}px 0`,
-          border: `${p(1)}px solid ${tinta.border}`,
-          borderRadius: p(12),
-          backgroundColor: tinta.card,
-        },
-        dato("Cada número", dinero(d.precio)),
-        h("div", { width: p(1), backgroundColor: tinta.border }),
-        dato("Quedan", d.disponibles > 0 ? `${miles(d.disponibles)} de ${miles(d.total)}` : "Agotados"),
-      ),
-      h(
-        "div",
-        { display: "flex", flexDirection: "column", gap: p(4), marginTop: p(8) },
-        h(
-          "div",
-          { display: "flex", height: p(6), borderRadius: p(3), backgroundColor: tinta.muted, overflow: "hidden" },
-          ...(apartados > 0
-            ? [h("div", { width: `${avance * 100}%`, height: p(6), borderRadius: p(3), backgroundColor: tinta.accent })]
-            : []),
-        ),
-        diminuto(d.cierreEscrito ? `${linea} · sorteo el ${d.cierreEscrito}` : linea),
-      ),
+      ...(d.ganadores ? cuerpoDeResultado(d, d.ganadores) : cuerpoAbierto(d, linea, avance, apartados, dato)),
       h(
         "div",
         {
@@ -120,22 +136,70 @@ function arbol(d: DatosDeTarjeta, conFoto: boolean): Nodo {
           paddingTop: p(12),
           borderTop: `${p(1)}px solid ${tinta.divider}`,
         },
-        fuerte("Elige tu número en la app Tiquela"),
+        fuerte(d.ganadores ? "Compruébalo en la app Tiquela" : "Elige tu número en la app Tiquela"),
         fuerte(d.sitio, tinta.accent),
       ),
     ),
   );
 }
 
+function cuerpoAbierto(
+  d: DatosDeTarjeta,
+  linea: string,
+  avance: number,
+  apartados: number,
+  dato: (etiqueta: string, valor: string) => Nodo,
+): Nodo[] {
+  return [
+    seccion(d.otros.length > 0 ? "PREMIO MAYOR" : "PREMIO", tinta.textSecondary),
+    h(
+      "div",
+      { fontFamily: "Instrument Serif", fontSize: p(34), lineHeight: `${p(38)}px`, color: tinta.text },
+      d.premio,
+    ),
+    ...(d.otros.length > 0
+      ? [h("div", { fontSize: p(13), lineHeight: `${p(18)}px`, color: tinta.textSecondary }, d.otros.join(" · "))]
+      : []),
+    h(
+      "div",
+      {
+        display: "flex",
+        marginTop: p(8),
+        padding: `${p(12)}px 0`,
+        border: `${p(1)}px solid ${tinta.border}`,
+        borderRadius: p(12),
+        backgroundColor: tinta.card,
+      },
+      dato("Cada número", dinero(d.precio)),
+      h("div", { width: p(1), backgroundColor: tinta.border }),
+      dato("Quedan", d.disponibles > 0 ? `${miles(d.disponibles)} de ${miles(d.total)}` : "Agotados"),
+    ),
+    h(
+      "div",
+      { display: "flex", flexDirection: "column", gap: p(4), marginTop: p(8) },
+      h(
+        "div",
+        { display: "flex", height: p(6), borderRadius: p(3), backgroundColor: tinta.muted, overflow: "hidden" },
+        ...(apartados > 0
+          ? [h("div", { width: `${avance * 100}%`, height: p(6), borderRadius: p(3), backgroundColor: tinta.accent })]
+          : []),
+      ),
+      diminuto(d.cierreEscrito ? `${linea} · sorteo el ${d.cierreEscrito}` : linea),
+    ),
+  ];
+}
+
 /** The share card as a PNG, transparent beyond its rounded corners. */
 export async function dibujarTarjetaCompartida(d: DatosDeTarjeta): Promise<Buffer> {
-  const foto = d.foto
-    ? await sharp(d.foto)
-        .rotate()
-        .resize(MARCO_COMPARTIDA.width, MARCO_COMPARTIDA.height, { fit: "cover", position: "centre" })
-        .toBuffer()
-        .catch(() => null)
-    : null;
+  // A result's card shows the numbers, not the photo.
+  const foto =
+    d.foto && !d.ganadores
+      ? await sharp(d.foto)
+          .rotate()
+          .resize(MARCO_COMPARTIDA.width, MARCO_COMPARTIDA.height, { fit: "cover", position: "centre" })
+          .toBuffer()
+          .catch(() => null)
+      : null;
   const svg = await satori(
     arbol(d, foto !== null) as never,
     {
