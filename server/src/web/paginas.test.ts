@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import sharp from "sharp";
-import { apartar, type Escena, escena, pagar, rifa } from "../../test/rifas.js";
+import { apartar, type Escena, enMinutos, escena, pagar, rifa } from "../../test/rifas.js";
 import { MARCO_DE_FOTO } from "./tarjeta.js";
 import { ANCHO_COMPARTIDA, MARCO_COMPARTIDA } from "./tarjetaCompartida.js";
 import { tarjetasDe } from "./vistaPrevia.js";
@@ -166,7 +166,7 @@ test("a drawn raffle's result link names the winning numbers; drafts and unknown
 
 test("behind a trusted proxy the links take the forwarded host", async (t) => {
   const e = await escena(t, { WEB_DIR: carpetaWeb(), TRUST_PROXY: "1" });
-  const r = await rifa(e);
+  const r = await rifa(e, { closesAt: enMinutos(3 * 24 * 60) });
   const html = (
     await e.app.inject({
       url: `/rifa/${r.id}`,
@@ -174,4 +174,6 @@ test("behind a trusted proxy the links take the forwarded host", async (t) => {
     })
   ).body;
   assert.equal(meta(html, "og:url"), `https://rifas.ejemplo.cl/rifa/${r.id}`);
+  // The draw's time already ends in a period: no second one.
+  assert.match(meta(html, "og:description")!, /^Cada número \$2\.000 · Quedan 100 de 100 · Sorteo el .+ [ap]\. m\.$/);
 });

@@ -19,6 +19,9 @@ export function escaparHtml(texto: string): string {
 
 export type Pagina = "rifa" | "resultado";
 
+/** A final period, unless the text already ends in one (a time such as "7:30 p. m."). */
+const conPunto = (texto: string) => (texto.endsWith(".") ? texto : `${texto}.`);
+
 function descripcion(vista: Vista): string {
   const { rifa, tarjeta } = vista;
   if (rifa.draw) {
@@ -26,12 +29,12 @@ function descripcion(vista: Vista): string {
     const partes = primero ? [`Ganó el número ${primero.winningNumber}`] : [];
     for (const r of otros) partes.push(`${r.position}º premio: número ${r.winningNumber}`);
     partes.push("Sorteo verificable: cualquiera puede comprobarlo");
-    return `${partes.join(" · ")}.`;
+    return conPunto(partes.join(" · "));
   }
   const partes = [`Cada número ${dinero(tarjeta.precio)}`];
   partes.push(rifa.available > 0 ? `Quedan ${miles(rifa.available)} de ${miles(rifa.totalNumbers)}` : "Agotados");
   if (tarjeta.cierreEscrito) partes.push(`Sorteo el ${tarjeta.cierreEscrito}`);
-  return `${partes.join(" · ")}.`;
+  return conPunto(partes.join(" · "));
 }
 
 /** The head's tags for one raffle; every raffle text escaped. */
