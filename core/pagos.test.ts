@@ -183,6 +183,13 @@ describe("mensajeRecordatorio", () => {
     );
   });
 
+  test("the raffle's link closes the reminder", () => {
+    const g = grupo({ tickets: [ticket({ number: 5 })], numeros: [5], total: 2000 });
+    const parrafos = mensajeRecordatorio(g, ahora, "http://192.168.1.5:3000/rifa/12").split("\n\n");
+    expect(parrafos.at(-1)).toBe("La rifa está aquí: http://192.168.1.5:3000/rifa/12");
+    expect(parrafos.at(-2)).toMatch(/^Cuando pagues/);
+  });
+
   test("one number, singular", () => {
     const g = grupo({ tickets: [ticket({ number: 5 })], numeros: [5], total: 2000 });
     expect(mensajeRecordatorio(g, ahora).split("\n\n")[0]).toBe(

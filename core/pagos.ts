@@ -1,6 +1,7 @@
 // What the player's and the organiser's screens share about payments: the methods, the payment
 // reference, the how-to-pay lines, the reminder and the grouping of tickets into payments.
 import { api } from "./api";
+import { enlaceDeRifa } from "./enlaceWeb";
 import { diaYHora, dinero, duracion, elNumero, type Momento } from "./formato";
 import type {
   Id,
@@ -117,7 +118,11 @@ export function comoPagar(rifa: CamposDePago): string[] {
 const menorComoTexto = (textos: readonly string[]) => [...textos].sort()[0];
 
 /** The message an organiser sends to a player who has not paid yet. */
-export function mensajeRecordatorio(grupo: GrupoDePago, ahora: Momento = new Date()): string {
+export function mensajeRecordatorio(
+  grupo: GrupoDePago,
+  ahora: Momento = new Date(),
+  enlace: string | null = enlaceDeRifa(grupo.rifa.id),
+): string {
   const { rifa, numeros } = grupo;
   const nombre = grupo.usuario.displayName.trim().split(/\s+/)[0];
   const palabra = numeros.length === 1 ? "apartado" : "apartados";
@@ -137,6 +142,7 @@ export function mensajeRecordatorio(grupo: GrupoDePago, ahora: Momento = new Dat
       ? "Cuando pagues, avísame para confirmarlo. ¡Gracias!"
       : "Cuando pagues, sube la captura del comprobante en la app para confirmarlo. ¡Gracias!",
   );
+  if (enlace) parrafos.push(`La rifa está aquí: ${enlace}`);
   return parrafos.join("\n\n");
 }
 

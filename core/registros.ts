@@ -308,6 +308,53 @@ export interface PushTestAnswer {
   sent: number;
 }
 
+// What anyone with a raffle's link may read, without signing in. A record of its own: it names
+// no person, only numbers.
+export interface PublicConfigAnswer {
+  /** PUBLIC_URL of the service, or null when it is not set. */
+  publicUrl: string | null;
+  /** The service's origin as this request reached it. */
+  origin: string;
+}
+
+export interface PublicDrawResult {
+  position: number;
+  prize: string;
+  winningNumber: number;
+  message: string;
+  participantsLeft: number;
+  index: number;
+}
+
+export interface PublicDraw {
+  drawnAt: Instante;
+  serverSeed: string;
+  commitHash: string;
+  participants: { number: number }[];
+  results: PublicDrawResult[];
+}
+
+export interface PublicRaffle {
+  id: Id;
+  title: string;
+  description: string | null;
+  /** Never "draft": drafts are not public. */
+  status: Exclude<RaffleStatus, "draft">;
+  totalNumbers: number;
+  pricePerNumber: number;
+  prizes: Pick<Prize, "position" | "title" | "imageUrl">[];
+  available: number;
+  closesAt: Instante | null;
+  refNumber: number;
+  createdAt: Instante;
+  drawCommitHash: string;
+  draw: PublicDraw | null;
+}
+
+export interface PublicRaffleAnswer {
+  raffle: PublicRaffle;
+}
+
 // Request bodies.
 export interface LoginBody {
   email: string;

@@ -151,9 +151,15 @@ test("una cuenta de administración ve la pestaña Admin", async ({ page, reques
   await expect(page).toHaveURL(/\/admin$/);
 });
 
-test("sin sesión, una rifa lleva a la pantalla de entrada", async ({ page }) => {
-  await page.goto("/rifa/5");
+test("sin sesión, una pantalla privada lleva a la entrada; el enlace de una rifa que no existe lo dice", async ({
+  page,
+}) => {
+  await page.goto("/gestion/pagos");
   await expect(page.getByRole("heading", { name: TITULAR })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole("heading", { name: "Rifa", exact: true })).toHaveCount(0);
+  // A raffle's link opens its public page for anyone: an unknown one says so, and shows no picker.
+  await page.goto("/rifa/987654");
+  await expect(page.getByText("No encontramos esa rifa.")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Número 1, / })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Apartar" })).toHaveCount(0);
 });

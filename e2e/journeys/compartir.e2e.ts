@@ -94,7 +94,7 @@ for (const esquema of ["light", "dark"] as const) {
         "También: 2.º Parlante bluetooth, 3.º Caja de chocolates.",
         "Cada número $2.000. Quedan 88 de 100.",
         expect.stringMatching(/^Sorteo el \d+ de [a-z]+, \d+:\d\d [ap]\. m\.\.$/),
-        "Elige el tuyo en la app Tiquela.",
+        `Elige el tuyo en la app Tiquela: ${servicio.url}/rifa/${raffle.id}`,
       ]);
       await aviso.getByRole("button", { name: "Aceptar" }).click();
       await expect(vista).toHaveCount(0);

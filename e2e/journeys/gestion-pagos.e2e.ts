@@ -226,6 +226,7 @@ for (const esquema of ["light", "dark"] as const) {
           "Cómo pagar: BancoEstado 12345678.",
           `Concepto: R${rifa.refNumber}-3-7`,
           "Cuando pagues, sube la captura del comprobante en la app para confirmarlo. ¡Gracias!",
+          `La rifa está aquí: ${s.url}/rifa/${rifa.id}`,
         ].join("\n\n"),
       );
       const deBertaLink = await abrePestana(page, () =>

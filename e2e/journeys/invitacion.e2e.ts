@@ -25,8 +25,12 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(aviso).toBeVisible();
       await expect(aviso.getByText(/no tiene menú de compartir: pega el mensaje en un chat/)).toBeVisible();
       await page.context().grantPermissions(["clipboard-read"]);
-      // This build has no public web site: the invitation is the opening sentence alone.
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(APERTURA);
+      // No public address is set: the invitation links the address this page came from.
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `${APERTURA}\n\nInstálala desde aquí, en Android o iPhone: ${servicio.url}/descargar`,
+      );
+      const descarga = await page.request.get(`${servicio.url}/descargar`, { maxRedirects: 0 });
+      expect([descarga.status(), descarga.headers().location]).toEqual([302, "/"]);
       await page.waitForTimeout(500);
       const { violations } = await new AxeBuilder({ page }).analyze();
       expect(violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id)).toEqual([]);

@@ -42,12 +42,12 @@ export function BotonCompartirRifa({ rifa }: PropsBotonCompartirRifa) {
 
 const ANCHO_MAXIMO = 380;
 
-function esInterrupcion(error: unknown): boolean {
+export function esInterrupcion(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
 }
 
 /** What to say after a share that did not fail; true when the preview has done its job. */
-function avisar(resultado: ResultadoDeCompartir, mensaje: string): boolean {
+export function avisar(resultado: ResultadoDeCompartir, mensaje: string): boolean {
   switch (resultado.como) {
     case "sinMenu":
       mostrarDialogo("No se puede compartir", "Este teléfono no tiene menú de compartir.");
@@ -82,7 +82,7 @@ function VistaPrevia({ rifa, alCerrar }: { rifa: RifaParaCompartir; alCerrar: ()
     setOcupado(true);
     const mensaje = mensajeDeRifa(rifa);
     try {
-      const resultado = await compartirTarjeta(tarjeta.current, mensaje, `rifa-${rifa.refNumber}.png`);
+      const resultado = await compartirTarjeta(tarjeta.current, mensaje, `rifa-${rifa.refNumber}.png`, rifa.id);
       if (avisar(resultado, mensaje)) alCerrar();
     } catch (error) {
       if (!esInterrupcion(error)) mostrarDialogo("No se pudo compartir", "Inténtalo otra vez en un momento.");

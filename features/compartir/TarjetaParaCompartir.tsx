@@ -1,7 +1,7 @@
 import { Image } from "expo-image";
 import type { Ref } from "react";
 import { type TextStyle, View, type ViewStyle } from "react-native";
-import { ENLACE_WEB } from "@/core/config";
+import { enlaceWeb as enlaceWebActual } from "@/core/enlaceWeb";
 import { dinero, fechaConHora, miles, ordinal } from "@/core/formato";
 import { Texto } from "@/ui/Texto";
 import { Fonts, ProveedorDeTema, Radius, Spacing, useTheme } from "@/ui/tema";
@@ -31,7 +31,7 @@ function sinEsquema(enlace: string): string {
   return enlace.replace(/^https?:\/\//i, "");
 }
 
-function Cuerpo({ rifa, foto, alTerminarFoto, ref, enlaceWeb = ENLACE_WEB }: PropsTarjetaParaCompartir) {
+function Cuerpo({ rifa, foto, alTerminarFoto, ref, enlaceWeb = enlaceWebActual() }: PropsTarjetaParaCompartir) {
   const tema = useTheme();
   const [principal, ...otros] = rifa.prizes;
   const disponibles = rifa.counts.available;

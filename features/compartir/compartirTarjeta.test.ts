@@ -12,7 +12,7 @@ const vista = {} as View;
 
 test("the card goes to the share sheet as a PNG, the message to the clipboard", async () => {
   (Sharing.isAvailableAsync as jest.Mock).mockResolvedValue(true);
-  expect(await compartirTarjeta(vista, "hola", "rifa-1.png")).toEqual({ como: "compartido", copiado: true });
+  expect(await compartirTarjeta(vista, "hola", "rifa-1.png", "1")).toEqual({ como: "compartido", copiado: true });
   expect(captureRef).toHaveBeenCalledWith(vista, { format: "png", quality: 1, result: "tmpfile" });
   expect(copiarTexto).toHaveBeenCalledWith("hola");
   expect(Sharing.shareAsync).toHaveBeenCalledWith("file:///tmp/tarjeta.png", {
@@ -25,13 +25,13 @@ test("the card goes to the share sheet as a PNG, the message to the clipboard", 
 test("a phone without a share menu says so and shares nothing", async () => {
   (Sharing.isAvailableAsync as jest.Mock).mockResolvedValue(false);
   (Sharing.shareAsync as jest.Mock).mockClear();
-  expect(await compartirTarjeta(vista, "hola", "rifa-1.png")).toEqual({ como: "sinMenu" });
+  expect(await compartirTarjeta(vista, "hola", "rifa-1.png", "1")).toEqual({ como: "sinMenu" });
   expect(Sharing.shareAsync).not.toHaveBeenCalled();
 });
 
 test("a refused copy fails the share, as the hint would otherwise lie", async () => {
   (copiarTexto as jest.Mock).mockResolvedValueOnce(false);
   (Sharing.shareAsync as jest.Mock).mockClear();
-  await expect(compartirTarjeta(vista, "hola", "rifa-1.png")).rejects.toThrow();
+  await expect(compartirTarjeta(vista, "hola", "rifa-1.png", "1")).rejects.toThrow();
   expect(Sharing.shareAsync).not.toHaveBeenCalled();
 });

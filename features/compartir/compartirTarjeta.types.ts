@@ -9,9 +9,13 @@ export type ResultadoDeCompartir =
   | { como: "sinMenu" }
   | { como: "descargado"; copiado: boolean };
 
-/** Captures the card as a PNG, copies the message and hands the picture to the share sheet. */
+/**
+ * Makes the card a PNG (a capture of the view on the phones, the service's drawing of it in a
+ * browser), copies the message and hands the picture to the share sheet.
+ */
 export type CompartirTarjeta = (
   tarjeta: View,
   mensaje: string,
   nombreDeArchivo: string,
+  rifaId: string,
 ) => Promise<ResultadoDeCompartir>;

@@ -1,15 +1,18 @@
-import { captureRef } from "react-native-view-shot";
+import { API_URL } from "@/core/config";
 import { copiarTexto } from "@/core/portapapeles";
 import type { CompartirTarjeta } from "./compartirTarjeta.types";
 
 // expo-sharing cannot hand a file over in a browser: the Web Share API can, where the browser
 // allows files; elsewhere the picture is downloaded and the message copied.
+// The picture is the service's own drawing of the card, not a capture of the page: a capture
+// library squeezes the photo into its frame and weighs on every page load.
 
-function archivoDe(direccionDeDatos: string, nombre: string): File {
-  const binario = atob(direccionDeDatos.slice(direccionDeDatos.indexOf(",") + 1));
-  const bytes = new Uint8Array(binario.length);
-  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  return new File([bytes], nombre, { type: "image/png" });
+async function tarjetaDelServicio(rifaId: string, nombre: string): Promise<File> {
+  const respuesta = await fetch(`${API_URL}/api/public/raffles/${encodeURIComponent(rifaId)}/share.png`, {
+    cache: "no-cache",
+  });
+  if (!respuesta.ok) throw new Error(`La tarjeta no llegó (${respuesta.status})`);
+  return new File([await respuesta.arrayBuffer()], nombre, { type: "image/png" });
 }
 
 function descargar(archivo: File) {
@@ -24,11 +27,10 @@ function descargar(archivo: File) {
   setTimeout(() => URL.revokeObjectURL(direccion), 10_000);
 }
 
-export const compartirTarjeta: CompartirTarjeta = async (tarjeta, mensaje, nombreDeArchivo) => {
+export const compartirTarjeta: CompartirTarjeta = async (_tarjeta, mensaje, nombreDeArchivo, rifaId) => {
   // First, while the tap is still being handled: over plain HTTP the copy only works then.
   const copia = copiarTexto(mensaje);
-  const datos = await captureRef(tarjeta, { format: "png", quality: 1, result: "data-uri" });
-  const archivo = archivoDe(datos, nombreDeArchivo);
+  const archivo = await tarjetaDelServicio(rifaId, nombreDeArchivo);
   const copiado = await copia;
   const compartible = { files: [archivo], title: "Compartir la rifa" };
   if (typeof navigator.share === "function" && navigator.canShare?.(compartible)) {

@@ -25,7 +25,7 @@ test.each([
       "¡Rifa «Rifa del curso»! Premio: Bicicleta.",
       "Cada número $2.500. Quedan 1.188 de 1.200.",
       `Sorteo el ${fechaConHora(CIERRE)}.`,
-      "Elige el tuyo en la app Tiquela: https://tiquela.cl/descargar",
+      "Elige el tuyo en la app Tiquela: https://tiquela.cl/rifa/7",
     ],
   },
   {
@@ -37,7 +37,7 @@ test.each([
       "También: 2.º Parlante, 3.º Libro.",
       "Cada número $2.500. Quedan 1.188 de 1.200.",
       `Sorteo el ${fechaConHora(CIERRE)}.`,
-      "Elige el tuyo en la app Tiquela: https://tiquela.cl/descargar",
+      "Elige el tuyo en la app Tiquela: https://tiquela.cl/rifa/7",
     ],
   },
   {

@@ -1,4 +1,4 @@
-import { ENLACE_WEB } from "@/core/config";
+import { enlaceDeRifa, enlaceWeb } from "@/core/enlaceWeb";
 import { dinero, fechaConHora, miles, ordinal } from "@/core/formato";
 import type { Raffle } from "@/core/registros";
 
@@ -8,7 +8,7 @@ export type RifaParaCompartir = Pick<
 >;
 
 /** The text that travels beside the share card. */
-export function mensajeDeRifa(rifa: RifaParaCompartir, enlaceWeb: string | null = ENLACE_WEB): string {
+export function mensajeDeRifa(rifa: RifaParaCompartir, base: string | null = enlaceWeb()): string {
   const [principal, ...otros] = rifa.prizes;
   const mayor = principal?.title ?? rifa.title;
   const lineas = [
@@ -20,8 +20,7 @@ export function mensajeDeRifa(rifa: RifaParaCompartir, enlaceWeb: string | null 
     `Cada número ${dinero(rifa.pricePerNumber)}.${quedan > 0 ? ` Quedan ${miles(quedan)} de ${miles(rifa.totalNumbers)}.` : ""}`,
   );
   if (rifa.closesAt) lineas.push(`Sorteo el ${fechaConHora(rifa.closesAt)}.`);
-  lineas.push(
-    enlaceWeb ? `Elige el tuyo en la app Tiquela: ${enlaceWeb}/descargar` : "Elige el tuyo en la app Tiquela.",
-  );
+  const enlace = enlaceDeRifa(rifa.id, base);
+  lineas.push(enlace ? `Elige el tuyo en la app Tiquela: ${enlace}` : "Elige el tuyo en la app Tiquela.");
   return lineas.join("\n");
 }

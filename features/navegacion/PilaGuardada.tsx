@@ -13,8 +13,6 @@ export function PilaGuardada({ accesos }: { accesos: Accesos }) {
       </Stack.Protected>
       <Stack.Protected guard={accesos.dentro}>
         <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="rifa/[id]" />
-        <Stack.Screen name="resultado/[id]" />
         <Stack.Screen name="apartado" options={{ presentation: "transparentModal", animation: "fade" }} />
         <Stack.Protected guard={accesos.gestion}>
           <Stack.Screen name="gestion/nueva" />
@@ -28,6 +26,11 @@ export function PilaGuardada({ accesos }: { accesos: Accesos }) {
         <Stack.Screen name="login" />
         <Stack.Screen name="register" />
         <Stack.Screen name="recuperar" />
+      </Stack.Protected>
+      {/* Last, so that no session change lands here first: a link to a raffle opens it either way. */}
+      <Stack.Protected guard={accesos.publica}>
+        <Stack.Screen name="rifa/[id]" />
+        <Stack.Screen name="resultado/[id]" />
       </Stack.Protected>
     </Stack>
   );

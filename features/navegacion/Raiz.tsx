@@ -8,7 +8,9 @@ import { useFonts } from "expo-font";
 import { ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
 import { useColorScheme } from "react-native";
+import { conocerEnlaceWeb } from "@/core/enlaceWeb";
 import { SessionProvider } from "@/core/sesion";
 import { prepararAvisos, quitarAvisosAlSalir } from "@/features/avisos/avisos";
 import { AvisoGanador } from "@/features/premio/AvisoGanador";
@@ -36,6 +38,10 @@ export function RootLayout() {
   const [cargadas, error] = useFonts(CARAS);
   // A font that fails falls back to the platform's; it never holds the app.
   const fuentesListas = cargadas || error != null;
+  // Where the links of shared texts point; asked once, without waiting for it.
+  useEffect(() => {
+    conocerEnlaceWeb();
+  }, []);
   return (
     <ThemeProvider value={oscuro ? TEMAS_DE_NAVEGACION.dark : TEMAS_DE_NAVEGACION.light}>
       <SessionProvider antesDeCerrarSesion={quitarAvisosAlSalir}>

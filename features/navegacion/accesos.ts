@@ -10,6 +10,8 @@ export interface Accesos {
   gestion: boolean;
   /** The sign-in screens: signed out. */
   acceso: boolean;
+  /** A raffle's and a result's page: signed out (their public view) or signed in and confirmed. */
+  publica: boolean;
 }
 
 export function accesosDe(sesion: Pick<SessionState, "estado" | "verificado" | "esAdmin">): Accesos {
@@ -19,5 +21,6 @@ export function accesosDe(sesion: Pick<SessionState, "estado" | "verificado" | "
     dentro: dentro && sesion.verificado,
     gestion: dentro && sesion.verificado && sesion.esAdmin,
     acceso: sesion.estado === "fuera",
+    publica: sesion.estado === "fuera" || (dentro && sesion.verificado),
   };
 }

@@ -4,6 +4,7 @@ import { useConsulta } from "@/core/consulta";
 import { FotoDePerfil } from "@/core/FotoDePerfil";
 import { fechaCorta, ordinal } from "@/core/formato";
 import type { DrawResult, Id } from "@/core/registros";
+import { BotonCompartirResultado } from "@/features/compartir/BotonCompartirResultado";
 import { Encabezado } from "@/ui/Encabezado";
 import { EstadoCarga } from "@/ui/EstadoCarga";
 import { Pantalla } from "@/ui/Pantalla";
@@ -38,6 +39,7 @@ export function Resultado({ id }: { id: Id }) {
         <FotosDeEntrega resultados={sorteo.results} />
         {otros.length > 0 ? <OtrosPremios resultados={otros} /> : null}
         <CajaVerificacion rifa={rifa} sorteo={sorteo} verificacion={verificacion} />
+        <BotonCompartirResultado rifa={rifa} sorteo={sorteo} />
       </View>
     </Pantalla>
   );

@@ -8,6 +8,7 @@ import { insercionesPostgres, insercionesSqlite, rutaDesnuda } from "./anclas.js
 import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
 import { iniciarServicio, type Servicio, urlEnEsquema } from "./servicio.js";
+import { medirTarjeta } from "./tarjeta.js";
 
 const JUGADORES = 200;
 const NUMEROS = 10_000;
@@ -215,6 +216,7 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     const admin = await cuenta(s, ADMIN, 0);
     const jugadores = await enParalelo(JUGADORES, 20, (i) => cuenta(s, `jugador${i + 1}@bench.tiquela.test`, i + 1));
     const fan = await cuenta(s, "fan@bench.tiquela.test", JUGADORES + 1);
+    await medirTarjeta(s, admin.token, fan.token);
 
     // (a)
     const rifa = await nuevaRifa(s, admin, "Rifa de la carrera");

@@ -63,7 +63,7 @@ test("serves the web build with a fallback to index.html, never outside its fold
   fs.writeFileSync(path.join(config.webDir, "_expo", "app.js"), "console.log(1)");
   const { app: web } = await buildTestApp(t, { WEB_DIR: config.webDir });
 
-  const page = await web.inject({ method: "GET", url: "/rifa/5" });
+  const page = await web.inject({ method: "GET", url: "/gestion/pagos" });
   assert.equal(page.statusCode, 200);
   assert.match(page.body, /tiquela/);
   const bundle = await web.inject({ method: "GET", url: "/_expo/app.js" });

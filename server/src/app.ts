@@ -18,6 +18,7 @@ import { envelope, HttpError, notFound } from "./errors.js";
 import { PICTURE_BODY_LIMIT } from "./images/pipeline.js";
 import { refuseNulCharacters } from "./nul.js";
 import { apiRoutes } from "./routes/index.js";
+import { paginasDeRifas } from "./web/paginas.js";
 
 // The largest body a route takes: a Base64 picture. Routes set smaller limits of their own.
 export const BODY_LIMIT = PICTURE_BODY_LIMIT;
@@ -87,6 +88,7 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
   const webDir = ctx.config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, "index.html"));
   if (hasWeb) {
+    await app.register(paginasDeRifas, { webDir });
     await app.register(fastifyStatic, {
       root: webDir,
       index: ["index.html"],

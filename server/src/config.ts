@@ -66,6 +66,15 @@ const trustProxySetting = z
 
 export type TrustProxy = false | number | string[];
 
+// Where people reach the service: the links in shared texts and chat previews point there.
+const publicUrlSetting = {
+  PUBLIC_URL: optionalText
+    .refine((v) => v === undefined || /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(v), {
+      message: "debe ser una dirección http(s):// sin consulta ni #",
+    })
+    .transform((v) => v?.replace(/\/+$/, "")),
+};
+
 const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(3000),
   HOST: z.string().trim().min(1).default("0.0.0.0"),
@@ -120,6 +129,7 @@ const settingsSchema = z.object({
   // Set by the first process for the ones it starts; not a setting for people.
   SERVICE_PROCESS_INDEX: z.coerce.number().int().min(1).max(64).optional(),
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(10),
+  ...publicUrlSetting,
 });
 
 export interface Config {
@@ -164,6 +174,8 @@ export interface Config {
   processIndex: number | undefined;
   /** Connections to PostgreSQL that each process keeps at most. */
   databasePoolSize: number;
+  /** The public address (no trailing slash); undefined: each request's own origin. */
+  publicUrl: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -213,5 +225,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     processes: s.SERVICE_PROCESSES,
     processIndex: s.SERVICE_PROCESSES > 1 ? s.SERVICE_PROCESS_INDEX : undefined,
     databasePoolSize: s.DATABASE_POOL_SIZE,
+    publicUrl: s.PUBLIC_URL,
   };
 }

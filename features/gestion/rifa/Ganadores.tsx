@@ -1,20 +1,24 @@
 import { View, type ViewStyle } from "react-native";
 import { fechaConHora, hashCorto, ordinal } from "@/core/formato";
-import type { Draw, Id } from "@/core/registros";
+import type { Draw, Id, TicketHolder } from "@/core/registros";
 import { IconoEscudo } from "@/ui/iconos";
 import { Tarjeta } from "@/ui/Tarjeta";
 import { Texto } from "@/ui/Texto";
 import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { AvisoAlGanador } from "./AvisoAlGanador";
 import { FotoGanador } from "./FotoGanador";
 
 export interface PropsGanadores {
   sorteo: Draw;
   rifaId: Id;
+  /** The raffle's title and who holds each paid number: for the winner's message. */
+  titulo?: string;
+  duenos?: Map<number, TicketHolder>;
   alCambiar: () => Promise<void>;
 }
 
 /** The winners with their hand-over photos, then the draw's proof. */
-export function Ganadores({ sorteo, rifaId, alCambiar }: PropsGanadores) {
+export function Ganadores({ sorteo, rifaId, alCambiar, titulo, duenos }: PropsGanadores) {
   const tema = useTheme();
   const n = sorteo.participants.length;
   return (
@@ -31,6 +35,14 @@ export function Ganadores({ sorteo, rifaId, alCambiar }: PropsGanadores) {
                 {`${ordinal(r.position)} premio · ${r.prize}`}
               </Texto>
               <FotoGanador rifaId={rifaId} resultado={r} alCambiar={alCambiar} />
+              {titulo && duenos ? (
+                <AvisoAlGanador
+                  rifaId={rifaId}
+                  titulo={titulo}
+                  resultado={r}
+                  dueno={r.winner === null ? undefined : duenos.get(r.winningNumber)}
+                />
+              ) : null}
             </View>
           </View>
         ))}

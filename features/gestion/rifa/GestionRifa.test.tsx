@@ -93,11 +93,15 @@ const sorteo: Draw = {
   ],
 };
 
+const ana = { id: "u1", displayName: "Ana Pérez", rut: null, phone: "9 8765 4321", avatarUrl: null };
+const pagados = [41, 3].map((number) => ({ id: `t${number}`, number, status: "paid", user: ana }));
+
 /** Answers the loads from the given raffle; other requests take their turn from `respuestas`. */
 function servicio(r: () => Raffle, ...respuestas: (unknown | Error)[]) {
   apiMock.mockImplementation(async (ruta: string, o?: { method?: string }) => {
     if (!o?.method && ruta === "/api/raffles/r1") return { raffle: r() };
     if (!o?.method && ruta === "/api/raffles/r1/draw") return { draw: sorteo };
+    if (!o?.method && ruta === "/api/raffles/r1/payments") return { tickets: pagados };
     const siguiente = respuestas.shift();
     if (siguiente instanceof Error) throw siguiente;
     return siguiente;
@@ -243,6 +247,10 @@ test("a drawn raffle: winners with their photo controls and the proof, no status
   expect(screen.getByText("hash aaaaaaaa…beef")).toBeTruthy();
   expect(screen.getByText("semilla 55555555…cafe")).toBeTruthy();
   expect(screen.getByText(/1.º premio · mensaje r1:1 · 3 participantes · posición 2 → número 41/)).toBeTruthy();
+  // Only the number with an owner gets the message to its winner.
+  const aviso = screen.getAllByRole("link", { name: "Avisarle a Ana Pérez por WhatsApp que ganó" });
+  expect(aviso).toHaveLength(1);
+  expect(screen.getByText("Avisarle al ganador por WhatsApp")).toBeTruthy();
   // The second prize has no photo yet: its upload goes to that prize and reloads.
   await act(async () => fireEvent.press(boton("Subir foto del ganador")));
   expect(peticiones()).toEqual([["/api/raffles/r1/prizes/2/winner-photo", "PATCH", { imageUrl: "/images/nueva.jpg" }]]);

@@ -169,7 +169,13 @@ export function GestionRifa({ id }: { id: Id }) {
       <View style={$cuerpo}>
         <Encabezamiento rifa={rifa} />
         {status === "drawn" && consulta.datos.sorteo ? (
-          <Ganadores sorteo={consulta.datos.sorteo} rifaId={id} alCambiar={consulta.recargar} />
+          <Ganadores
+            sorteo={consulta.datos.sorteo}
+            rifaId={id}
+            alCambiar={consulta.recargar}
+            titulo={consulta.datos.rifa.title}
+            duenos={consulta.datos.duenos}
+          />
         ) : status !== "drawn" ? (
           <Estado rifa={rifa} alVerPagos={verPagos} />
         ) : null}

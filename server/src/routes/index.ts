@@ -7,6 +7,7 @@ import auth from "./auth/index.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
 import me from "./me/index.js";
+import publicas from "./public/index.js";
 import push from "./push/index.js";
 import raffles from "./raffles/index.js";
 import receipts from "./receipts/index.js";
@@ -45,4 +46,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(receipts);
   await app.register(users);
   await app.register(stats);
+  await app.register(publicas);
 };
