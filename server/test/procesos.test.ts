@@ -331,9 +331,32 @@ test(
         .map((l) => JSON.parse(l) as { pid: number; proceso: number });
     const muerto = escuchando().find((l) => l.proceso === 2)!.pid;
     process.kill(muerto, "SIGKILL");
+    // Its replacements die while starting, three in a row: the others keep serving, and each
+    // try comes after a longer pause.
+    const reemplazos = () =>
+      s!.lineas
+        .filter((l) => l.includes("proceso de reemplazo iniciado"))
+        .map((l) => JSON.parse(l) as { pid: number; proceso: number });
+    for (let vez = 1; vez <= 3; vez++) {
+      await hasta(async () => reemplazos().length === vez, `reemplazo ${vez}`);
+      process.kill(reemplazos()[vez - 1]!.pid, "SIGKILL");
+      assert.equal(await sinConexionGuardada(`${s.url}/api/auth/me`, yo.token), 200);
+    }
     await hasta(async () => escuchando().length === 4, "el proceso 2 vuelve");
     assert.equal(escuchando()[3]!.proceso, 2);
     assert.equal(await sinConexionGuardada(`${s.url}/api/auth/me`, yo.token), 200);
+    const pausas = s.lineas
+      .filter((l) => l.includes('"pausaMs"'))
+      .map((l) => JSON.parse(l) as { pausaMs: number; fallosSeguidos: number });
+    assert.deepEqual(
+      pausas.map((p) => [p.fallosSeguidos, p.pausaMs]),
+      [
+        [0, 1000],
+        [1, 2000],
+        [2, 4000],
+        [3, 8000],
+      ],
+    );
     await s.detener();
     assert.equal(await s.fin, 0);
     const sigueVivo = (pid: number) => {
