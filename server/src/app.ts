@@ -53,6 +53,9 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = toHttpError(error);
     if (failure.status >= 500) request.log.error({ err: error }, "fallo interno");
+    // Every 429 and 503 says when to come back.
+    const retryAfter = failure.retryAfterS ?? (failure.status === 429 ? 60 : undefined);
+    if (retryAfter !== undefined) reply.header("retry-after", String(retryAfter));
     return reply.status(failure.status).send(envelope(failure));
   });
 

@@ -41,6 +41,18 @@ export class RateLimiter {
     this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
   }
 
+  /** How long until `key`'s window ends (0 when it has none). */
+  waitMs(key: string, now = Date.now()): number {
+    const hit = this.hits.get(key);
+    return hit && hit.resetAt > now ? hit.resetAt - now : 0;
+  }
+
+  /** Tries counted for `key` in its window. */
+  counted(key: string, now = Date.now()): number {
+    const hit = this.hits.get(key);
+    return hit && hit.resetAt > now ? hit.count : 0;
+  }
+
   /** Counts a try and answers whether it was allowed; a refused try is not counted. */
   take(key: string, now = Date.now()): boolean {
     if (!this.allows(key, now)) return false;
@@ -72,14 +84,45 @@ export type Check = [RateLimiter, string | undefined];
 export function limit(...checks: Check[]): void {
   const now = Date.now();
   const counted = checks.filter((c): c is [RateLimiter, string] => c[1] !== undefined);
-  if (!counted.every(([limiter, key]) => limiter.allows(key, now))) throw tooManyRequests(LIMIT_MESSAGE);
+  refuseIfUsedUp(counted, now);
   for (const [limiter, key] of counted) limiter.count(key, now);
 }
 
-/** The caller's address as a key: IPv4-mapped IPv6 written as IPv4; anything that is no address counts as one key. */
+/** Refuses with 429, and the longest wait among them, when any of the limiters has used up its key. */
+export function refuseIfUsedUp(checks: Check[], now = Date.now()): void {
+  let waitMs = 0;
+  for (const [limiter, key] of checks) {
+    if (key !== undefined && !limiter.allows(key, now)) waitMs = Math.max(waitMs, limiter.waitMs(key, now));
+  }
+  if (waitMs > 0) throw tooManyRequests(LIMIT_MESSAGE, waitMs);
+}
+
+/**
+ * The caller's address as a key: IPv4-mapped IPv6 written as IPv4; other IPv6 addresses by their
+ * /64, the block one subscriber gets whole; anything that is no address counts as one key.
+ */
 export function addressKey(ip: string): string {
   const plain = ip.startsWith("::ffff:") && net.isIPv4(ip.slice(7)) ? ip.slice(7) : ip;
-  return net.isIP(plain) ? plain.toLowerCase() : "desconocida";
+  if (net.isIPv4(plain)) return plain;
+  if (!net.isIPv6(plain)) return "desconocida";
+  const groups = ipv6Groups(plain.toLowerCase().replace(/%.*$/, ""));
+  return `${groups.slice(0, 4).join(":")}::/64`;
+}
+
+/** The eight 16-bit groups of an IPv6 address, without leading zeros. */
+function ipv6Groups(ip: string): string[] {
+  let text = ip;
+  // A dotted IPv4 tail is two groups.
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, rest] = text.split("::") as [string, string | undefined];
+  const front = head ? head.split(":") : [];
+  const back = rest === undefined ? [] : rest ? rest.split(":") : [];
+  const zeros = rest === undefined ? [] : Array(8 - front.length - back.length).fill("0");
+  return [...front, ...zeros, ...back].map((g) => Number.parseInt(g, 16).toString(16));
 }
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;

@@ -3,7 +3,15 @@ import { z } from "zod";
 import type { AvatarAnswer, SessionGrant, UserAnswer } from "../../../../core/registros.js";
 import { callerOf, DEACTIVATED_MESSAGE } from "../../auth/access.js";
 import { type CodeCheck, checkCode, deleteCodes, issueCode } from "../../auth/codes.js";
-import { accountLimits, addressKey, emailKey, limit, pairKey } from "../../auth/limiter.js";
+import {
+  accountLimits,
+  addressKey,
+  emailKey,
+  LIMIT_MESSAGE,
+  limit,
+  pairKey,
+  refuseIfUsedUp,
+} from "../../auth/limiter.js";
 import { resetMail, verificationMail } from "../../auth/mails.js";
 import { checkPassword, hashPassword } from "../../auth/passwords.js";
 import {
@@ -36,6 +44,7 @@ import {
   HttpError,
   invalidFields,
   parseWith,
+  tooManyRequests,
   unauthenticated,
 } from "../../errors.js";
 import { deleteImage, insertImage } from "../../images/images.js";
@@ -92,6 +101,8 @@ const auth: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db, tokenSecret } = ctx;
   const limits = accountLimits(ctx.config.rateLimitScale);
+  /** Account-and-address pairs whose password is being checked past the account's ceiling: one at a time. */
+  const checking = new Set<string>();
   /** Whether the last mail failed: while it does, forgot-password says so with or without an account. */
   let mailDown = false;
 
@@ -139,18 +150,39 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post("/auth/login", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
     const address = addressKey(request.ip);
     const email = emailKey(request.body);
-    limit(
+    const pair = pairKey(email, address);
+    // Only wrong passwords count. Past the per-account ceiling, an address that has not failed
+    // for the account still gets its one answer: the owner is not locked out by strangers, and
+    // a guesser elsewhere learns nothing more than one try per address tells.
+    refuseIfUsedUp([
       [limits.loginByAddress, address],
-      [limits.loginByEmailAndAddress, pairKey(email, address)],
-      [limits.loginByEmail, email],
-    );
-    const body = parseWith(loginBody, request.body);
-    const user = await findUserByEmail(db, body.email);
-    if (!(await checkPassword(user?.password_hash, body.password)) || !user) {
-      throw new HttpError(401, "CREDENCIALES_INVALIDAS", WRONG_LOGIN);
+      [limits.loginByEmailAndAddress, pair],
+    ]);
+    const pastCeiling = email !== undefined && !limits.loginByEmail.allows(email);
+    const ceilingRefusal = () => tooManyRequests(LIMIT_MESSAGE, limits.loginByEmail.waitMs(email ?? ""));
+    if (pastCeiling && (pair === undefined || limits.loginByEmailAndAddress.counted(pair) > 0 || checking.has(pair))) {
+      throw ceilingRefusal();
     }
-    if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
-    return startSession(ctx, user);
+    const body = parseWith(loginBody, request.body);
+    if (pastCeiling && pair) checking.add(pair);
+    try {
+      const user = await findUserByEmail(db, body.email);
+      if (!(await checkPassword(user?.password_hash, body.password)) || !user) {
+        for (const [limiter, key] of [
+          [limits.loginByAddress, address],
+          [limits.loginByEmailAndAddress, pair],
+          [limits.loginByEmail, email],
+        ] as const) {
+          if (key !== undefined) limiter.count(key);
+        }
+        if (pastCeiling) throw ceilingRefusal();
+        throw new HttpError(401, "CREDENCIALES_INVALIDAS", WRONG_LOGIN);
+      }
+      if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
+      return startSession(ctx, user);
+    } finally {
+      if (pastCeiling && pair) checking.delete(pair);
+    }
   });
 
   app.post("/auth/refresh", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
