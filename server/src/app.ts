@@ -18,6 +18,7 @@ import { envelope, HttpError, notFound } from "./errors.js";
 import { PICTURE_BODY_LIMIT } from "./images/pipeline.js";
 import { refuseNulCharacters } from "./nul.js";
 import { apiRoutes } from "./routes/index.js";
+import { avisarSinEspacio, codigoDeSinEspacio, sinEspacio } from "./sinEspacio.js";
 
 // The largest body a route takes: a Base64 picture. Routes set smaller limits of their own.
 export const BODY_LIMIT = PICTURE_BODY_LIMIT;
@@ -51,8 +52,10 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
   app.decorate("ctx", ctx);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const failure = toHttpError(error);
-    if (failure.status >= 500) request.log.error({ err: error }, "fallo interno");
+    const codigoSinEspacio = codigoDeSinEspacio(error);
+    if (codigoSinEspacio) avisarSinEspacio(request.log, codigoSinEspacio);
+    const failure = codigoSinEspacio ? sinEspacio() : toHttpError(error);
+    if (failure.status >= 500 && !codigoSinEspacio) request.log.error({ err: error }, "fallo interno");
     // Every 429 and 503 says when to come back.
     const retryAfter = failure.retryAfterS ?? (failure.status === 429 ? 60 : undefined);
     if (retryAfter !== undefined) reply.header("retry-after", String(retryAfter));

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { saltandoBloqueadas } from "../db/cerrojos.js";
 import type { DB } from "../db/schema.js";
+import { registrarFallo } from "../sinEspacio.js";
 import { entregasDelEvento, leerEvento } from "./destinos.js";
 import { borrarDispositivo } from "./dispositivos.js";
 import type { Intento, Registro } from "./fcm.js";
@@ -137,7 +138,7 @@ export class TrabajadorDeAvisos {
     if (this.detenido) return;
     this.temporizador = setTimeout(() => {
       this.despachar()
-        .catch((err) => this.o.log.error({ err }, "falló una vuelta del envío de avisos"))
+        .catch((err) => registrarFallo(this.o.log, { err }, "falló una vuelta del envío de avisos"))
         .finally(() => this.programar());
     }, this.o.intervaloMs);
     this.temporizador.unref();
@@ -199,7 +200,7 @@ export class TrabajadorDeAvisos {
   /** A slot came free: look for more due deliveries without waiting for the next round. */
   private despertar(): void {
     if (this.cortar || !this.o.enviador) return;
-    this.llenar().catch((err) => this.o.log.error({ err }, "falló el reclamo de avisos"));
+    this.llenar().catch((err) => registrarFallo(this.o.log, { err }, "falló el reclamo de avisos"));
   }
   /**
    * Without FCM nothing can be sent. Pending notices are marked handled rather than kept: they

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.js";
+import { registrarFallo } from "../sinEspacio.js";
 import {
   type AzarDelSorteo,
   cerrarYSortearASuHora,
@@ -77,7 +78,7 @@ export function iniciarTrabajador(opciones: {
     try {
       await fn();
     } catch (err) {
-      log.error({ err }, `trabajador de rifas: falló ${nombre}`);
+      registrarFallo(log, { err }, `trabajador de rifas: falló ${nombre}`);
     }
   };
 
@@ -93,7 +94,11 @@ export function iniciarTrabajador(opciones: {
         esperas.exito(clave);
       } catch (err) {
         const reintentoEnMs = esperas.fallo(clave);
-        log.error({ err, rifaId: id, reintentoEnMs }, `trabajador de rifas: falló ${nombre} en la rifa ${id}`);
+        registrarFallo(
+          log,
+          { err, rifaId: id, reintentoEnMs },
+          `trabajador de rifas: falló ${nombre} en la rifa ${id}`,
+        );
       }
     }
     return hechas;
