@@ -12,6 +12,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import { createMailer, type Mailer } from "./mail.js";
 import { iniciarTrabajador } from "./rifas/trabajador.js";
 import { loadTokenSecret } from "./secret.js";
+import { prepararCarpetaDeDatos } from "./carpetaDeDatos.js";
 
 export interface ServiceOptions {
   config: Config;
@@ -46,6 +47,7 @@ export function createLogger(level: string, destination?: pino.DestinationStream
 export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
   const { config } = options;
   const logger = options.logger ?? createLogger(config.logLevel);
+  prepararCarpetaDeDatos(config.dataDir);
   // A broken FCM account file stops the start before anything is opened.
   const enviador = await crearEnviador(config, logger);
   // So does a beacon the service cannot check: draws must never go on without it.
