@@ -5,6 +5,7 @@ import { promoteAdmins } from "./auth/users.js";
 import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
 import { cargarInstancia } from "./avisos/instancia.js";
 import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./baliza/drand.js";
+import { prepararCarpetaDeDatos } from "./carpetaDeDatos.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -12,7 +13,6 @@ import { migrateToLatest } from "./db/migrate.js";
 import { createMailer, type Mailer } from "./mail.js";
 import { iniciarTrabajador } from "./rifas/trabajador.js";
 import { loadTokenSecret } from "./secret.js";
-import { prepararCarpetaDeDatos } from "./carpetaDeDatos.js";
 
 export interface ServiceOptions {
   config: Config;

@@ -1,4 +1,5 @@
 import webpush from "web-push";
+import { esEndpointDePush } from "./endpointsWeb.js";
 import type { Intento, Notificacion, Registro, Resultado } from "./fcm.js";
 import type { ClavesVapid } from "./vapid.js";
 
@@ -22,6 +23,8 @@ export interface SuscripcionWeb {
 export interface OpcionesWebPush {
   claves: ClavesVapid;
   esperaBaseMs: number;
+  /** Origins taken as push services beside the browsers' own (tests on this machine). */
+  origenesExtra?: readonly string[];
   /** Attempts per notice in `enviar`, the first included. */
   intentos?: number;
   log: Registro;
@@ -65,6 +68,11 @@ export class EnviadorWebPush {
 
   /** One request, no retry: whoever calls decides when to try again. `senal` cuts it short. */
   async intentar(s: SuscripcionWeb, n: Notificacion, senal?: AbortSignal): Promise<Intento> {
+    if (!esEndpointDePush(s.endpoint, this.o.origenesExtra ?? [])) {
+      // Not a browser's push service: the row goes, nothing is posted.
+      this.o.log.warn({}, "un registro de avisos del navegador no apunta a un servicio de push; se borra");
+      return { resultado: "token-invalido" };
+    }
     let pedido: ReturnType<typeof webpush.generateRequestDetails>;
     try {
       // Encrypted anew each time: every attempt is its own message with its own salt.

@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import webpush from "web-push";
 import { escena, pagar, rifa } from "../../../test/rifas.js";
-import { MAX_DISPOSITIVOS } from "../../avisos/dispositivos.js";
+import { MAX_DISPOSITIVOS, registrarDispositivo } from "../../avisos/dispositivos.js";
 import { iniciarReceptorWebPush } from "../../avisos/prueba/receptorWebPush.js";
 import { AVISO_DE_PRUEBA } from "../../avisos/textos.js";
 import { ClavesVapidError, cargarClavesVapid } from "../../avisos/vapid.js";
@@ -68,6 +69,7 @@ test("subscriptions that are not a browser's are refused with Spanish field erro
     { cambio: { endpoint: "https://intranet.local/push" }, campo: "endpoint" },
     { cambio: { endpoint: "https://fcm.googleapis.com.evil.cl/x" }, campo: "endpoint" },
     { cambio: { endpoint: "https://user:pw@fcm.googleapis.com/x" }, campo: "endpoint" },
+    { cambio: { endpoint: "https://fcm.googleapis.com:8443/fcm/send/x" }, campo: "endpoint" },
     { cambio: { endpoint: `https://web.push.apple.com/${"x".repeat(3000)}` }, campo: "endpoint" },
     { cambio: { keys: undefined }, campo: "keys" },
     { cambio: { keys: { ...keys, p256dh: keys.p256dh.slice(0, 40) } }, campo: "keys.p256dh" },
@@ -92,6 +94,27 @@ test("subscriptions that are not a browser's are refused with Spanish field erro
     const r = await e.pedir(ana, "POST", "/api/push/subscribe", { kind: "webpush", endpoint, keys });
     assert.equal(r.status, 200, endpoint);
   }
+});
+
+test("a stored endpoint that is no push service is checked again at the send: nothing is posted, the row goes", async (t) => {
+  const { receptor, e, ana, registrosDeAna } = await mundo(t);
+  let pedidos = 0;
+  const ajeno = http.createServer((_req, res) => {
+    pedidos++;
+    res.end();
+  });
+  await new Promise<void>((r) => ajeno.listen(0, "127.0.0.1", r));
+  t.after(() => ajeno.close());
+  const { keys } = receptor.suscripcion();
+  const puerto = (ajeno.address() as { port: number }).port;
+  // Rows written past the registration's check (an older version, a hand in the database).
+  for (const endpoint of [`http://127.0.0.1:${puerto}/push`, `https://fcm.googleapis.com:${puerto}/x`]) {
+    await registrarDispositivo(e.app.ctx.db, Number(ana.id), "webpush", endpoint, keys);
+  }
+  const prueba = await e.pedir(ana, "POST", "/api/push/test", {});
+  assert.deepEqual(prueba.body, { sent: 0 });
+  assert.equal(pedidos, 0);
+  assert.deepEqual(await registrosDeAna(), []);
 });
 
 test("a confirmed payment reaches the browser encrypted, through the outbox", async (t) => {
