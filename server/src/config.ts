@@ -1,6 +1,7 @@
 import net from "node:net";
 import path from "node:path";
 import { z } from "zod";
+import { esDireccionDeFaro } from "./baliza/direccion.js";
 
 // Default validation messages in Spanish, for settings and request bodies alike.
 z.config(z.locales.es());
@@ -112,9 +113,12 @@ const settingsSchema = z.object({
   PUSH_INTERVAL_MS: z.coerce.number().int().min(10).max(3_600_000).default(2000),
   PUSH_RETRY_BASE_MS: z.coerce.number().int().min(0).max(60_000).default(1000),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
-  DRAW_BEACON_URL: optionalText.refine((v) => v === undefined || /^https?:\/\/[^\s]+$/.test(v), {
-    message: "debe ser una URL http(s)",
-  }),
+  DRAW_BEACON_URL: optionalText.refine(
+    (v) => v === undefined || (/^https?:\/\/[^\s]+$/.test(v) && esDireccionDeFaro(v)),
+    {
+      message: "debe ser una URL https (http solo para un faro en esta misma máquina)",
+    },
+  ),
   DRAW_BEACON_MARGIN_S: z.coerce.number().int().min(0).max(86_400).default(30),
   SERVICE_PROCESSES: z.coerce.number().int().min(1).max(64).default(1),
   // Set by the first process for the ones it starts; not a setting for people.

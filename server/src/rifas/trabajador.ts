@@ -25,6 +25,8 @@ export interface Trabajador {
 
 const PRIMERA_ESPERA_MS = 30_000;
 const ESPERA_MAXIMA_MS = 30 * 60_000;
+/** A raffle waiting for its beacon round is drawn at most this long after the beacon answers again. */
+export const ESPERA_MAXIMA_AZAR_MS = 60_000;
 
 /** When each raffle that failed a step may be tried again. */
 export class Esperas {
@@ -38,9 +40,9 @@ export class Esperas {
   }
 
   /** Counts a failure; gives how long to wait before the next try. */
-  fallo(clave: string): number {
+  fallo(clave: string, maximoMs = ESPERA_MAXIMA_MS): number {
     const veces = (this.fallos.get(clave)?.veces ?? 0) + 1;
-    const espera = Math.min(PRIMERA_ESPERA_MS * 2 ** (veces - 1), ESPERA_MAXIMA_MS);
+    const espera = Math.min(PRIMERA_ESPERA_MS * 2 ** (veces - 1), maximoMs);
     this.fallos.set(clave, { veces, hasta: this.reloj() + espera });
     return espera;
   }
@@ -83,7 +85,12 @@ export function iniciarTrabajador(opciones: {
   };
 
   /** Runs `fn` for each raffle on its own; gives the raffles for which it answered true. */
-  const porRifa = async (nombre: string, ids: number[], fn: (id: number) => Promise<boolean>) => {
+  const porRifa = async (
+    nombre: string,
+    ids: number[],
+    fn: (id: number) => Promise<boolean>,
+    esperaMaximaMs?: number,
+  ) => {
     const hechas: number[] = [];
     esperas.olvidarSalvo(nombre, new Set(ids.map((id) => `${nombre}:${id}`)));
     for (const id of ids) {
@@ -93,7 +100,7 @@ export function iniciarTrabajador(opciones: {
         if (await fn(id)) hechas.push(id);
         esperas.exito(clave);
       } catch (err) {
-        const reintentoEnMs = esperas.fallo(clave);
+        const reintentoEnMs = esperas.fallo(clave, esperaMaximaMs);
         registrarFallo(
           log,
           { err, rifaId: id, reintentoEnMs },
@@ -130,8 +137,11 @@ export function iniciarTrabajador(opciones: {
       if (azar) {
         await paso("sortear con azar público", async () => {
           const ids = await rifasEsperandoAzar(db, ahora());
-          const sorteadas = await porRifa("sortear con azar público", ids, (id) =>
-            sortearConAzar(db, id, secreto, azar),
+          const sorteadas = await porRifa(
+            "sortear con azar público",
+            ids,
+            (id) => sortearConAzar(db, id, secreto, azar),
+            ESPERA_MAXIMA_AZAR_MS,
           );
           if (sorteadas.length > 0) log.info({ rifas: sorteadas }, "rifas sorteadas con su ronda de azar público");
         });
