@@ -124,6 +124,13 @@ const settingsSchema = z.object({
   // Set by the first process for the ones it starts; not a setting for people.
   SERVICE_PROCESS_INDEX: z.coerce.number().int().min(1).max(64).optional(),
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(10),
+  NODE_ENV: optionalText,
+  PUBLIC_URL: optionalText.refine((v) => v === undefined || /^https?:\/\/[^\s]+$/.test(v), {
+    message: "debe ser una URL http(s)",
+  }),
+  METRICS_TOKEN: optionalText.refine((v) => v === undefined || v.length >= 16, {
+    message: "debe tener al menos 16 caracteres",
+  }),
 });
 
 export interface Config {
@@ -168,6 +175,12 @@ export interface Config {
   processIndex: number | undefined;
   /** Connections to PostgreSQL that each process keeps at most. */
   databasePoolSize: number;
+  /** NODE_ENV=production: mail must go out by SMTP. */
+  production: boolean;
+  /** The public address of the service, as people reach it. */
+  publicUrl: string | undefined;
+  /** Bearer token of /api/metrics; unset, there is no such route. */
+  metricsToken: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -187,6 +200,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (s.SERVICE_PROCESSES > 1 && !s.DATABASE_URL) {
     throw new ConfigError(
       "Configuración inválida:\n  SERVICE_PROCESSES: con SQLite el servicio corre en un solo proceso (SQLite admite un solo escritor); para varios procesos usa PostgreSQL (DATABASE_URL)",
+    );
+  }
+  if (s.NODE_ENV === "production" && !s.SMTP_URL) {
+    throw new ConfigError(
+      "Configuración inválida:\n  SMTP_URL: con NODE_ENV=production hace falta un servidor de correo; sin él los correos, con sus códigos, solo se escribirían en el registro (eso es para desarrollo)",
     );
   }
   return {
@@ -217,5 +235,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     processes: s.SERVICE_PROCESSES,
     processIndex: s.SERVICE_PROCESSES > 1 ? s.SERVICE_PROCESS_INDEX : undefined,
     databasePoolSize: s.DATABASE_POOL_SIZE,
+    production: s.NODE_ENV === "production",
+    publicUrl: s.PUBLIC_URL?.replace(/\/+$/, ""),
+    metricsToken: s.METRICS_TOKEN,
   };
 }
