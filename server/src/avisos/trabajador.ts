@@ -45,6 +45,9 @@ export interface OpcionesTrabajador {
   log: Registro & { error(obj: object, msg: string): void };
 }
 
+/** One delivery row is one notice to one device, whichever instance sends it and how often. */
+export const idDeAviso = (entregaId: number): string => `aviso-${entregaId}`;
+
 interface Entrega {
   id: number;
   subscription_id: number;
@@ -315,7 +318,7 @@ export class TrabajadorDeAvisos {
       try {
         // A request already on its way is let finish (its own timeout bounds it): cut off after the push
         // service took it, the delivery would go back to the table and the notice arrive twice.
-        r = await enviador.intentar(f, { titulo: f.title, cuerpo: f.body, url: f.url });
+        r = await enviador.intentar(f, { titulo: f.title, cuerpo: f.body, url: f.url, id: idDeAviso(f.id) });
       } catch (err) {
         log.error({ err, entregaId: f.id }, "error al enviar un aviso");
         r = { resultado: "reintentar" };

@@ -32,7 +32,7 @@ export interface OpcionesWebPush {
 
 /** What the service worker receives, as JSON. */
 export function cargaDeAviso(n: Notificacion): string {
-  return JSON.stringify({ title: n.titulo, body: n.cuerpo, url: n.url });
+  return JSON.stringify({ title: n.titulo, body: n.cuerpo, url: n.url, ...(n.id ? { tag: n.id } : {}) });
 }
 
 export class EnviadorWebPush {
@@ -79,7 +79,8 @@ export class EnviadorWebPush {
       pedido = webpush.generateRequestDetails(
         { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
         cargaDeAviso(n),
-        { vapidDetails: this.o.claves, TTL: TTL_S, urgency: "high" },
+        // A push service keeps one waiting message per Topic: a copy sent again replaces the first.
+        { vapidDetails: this.o.claves, TTL: TTL_S, urgency: "high", ...(n.id ? { topic: n.id } : {}) },
       );
     } catch {
       // Keys that no browser could have made: the registration is of no use.

@@ -132,10 +132,15 @@ test("a confirmed payment reaches the browser encrypted, through the outbox", as
         title: "Pago confirmado",
         body: "Confirmamos tu pago de los números 3 y 7 en «Rifa del asado».",
         url: "/my-numbers",
+        tag: receptor.recibidos[0]?.topic,
       },
     ],
   );
   assert.ok(Number(receptor.recibidos[0]?.ttl) > 0);
+  // The Topic and the notification's tag name this delivery: a copy sent again replaces it.
+  const entrega = await e.app.ctx.db.selectFrom("push_deliveries").select("id").execute();
+  assert.deepEqual(entrega, [], "sent and done");
+  assert.match(receptor.recibidos[0]?.topic ?? "", /^aviso-\d+$/);
 });
 
 test("404 and 410 remove the browser's registration; 429 and 5xx keep it for a retry", async (t) => {
