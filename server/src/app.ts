@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from "fastify";
+import { demasiadoAnidado, dentroDeLosLimites } from "./anidamiento.js";
 import type { TrustProxy } from "./config.js";
 import type { Context } from "./context.js";
 import { envelope, HttpError, notFound } from "./errors.js";
@@ -50,6 +51,14 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     clientErrorHandler: answerClientError,
   });
   app.decorate("ctx", ctx);
+
+  // JSON as Fastify reads it (prototype poisoning refused), after a scan of the nesting.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (!dentroDeLosLimites(body as string)) return done(demasiadoAnidado(), undefined);
+    json(request, body as string, done);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const codigoSinEspacio = codigoDeSinEspacio(error);
