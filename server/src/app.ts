@@ -17,6 +17,7 @@ import type { TrustProxy } from "./config.js";
 import type { Context } from "./context.js";
 import { envelope, HttpError, notFound } from "./errors.js";
 import { PICTURE_BODY_LIMIT } from "./images/pipeline.js";
+import { contarPedidos } from "./metricas.js";
 import { refuseNulCharacters } from "./nul.js";
 import { apiRoutes } from "./routes/index.js";
 import { avisarSinEspacio, codigoDeSinEspacio, sinEspacio } from "./sinEspacio.js";
@@ -51,6 +52,7 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     clientErrorHandler: answerClientError,
   });
   app.decorate("ctx", ctx);
+  if (ctx.metricas) contarPedidos(app, ctx.metricas);
 
   // JSON as Fastify reads it (prototype poisoning refused), after a scan of the nesting.
   const json = app.getDefaultJsonParser("error", "error");

@@ -5,6 +5,7 @@ import type { Config } from "./config.js";
 import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
 import type { Mailer } from "./mail.js";
+import type { Metricas } from "./metricas.js";
 import type { AzarDelSorteo } from "./rifas/ciclo.js";
 
 /** What every route and service module may use; built once at start. */
@@ -18,6 +19,8 @@ export interface Context {
   avisos: Avisos;
   /** The public randomness beacon draws wait for; null when DRAW_BEACON_URL is unset. */
   azarDelSorteo: AzarDelSorteo | null;
+  /** The figures of /api/metrics; null when METRICS_TOKEN is unset. */
+  metricas: Metricas | null;
 }
 
 declare module "fastify" {

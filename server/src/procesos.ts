@@ -1,5 +1,6 @@
 import cluster, { type Worker } from "node:cluster";
 import type { Logger } from "pino";
+import { reunirMetricas } from "./metricasDeProcesos.js";
 
 // The first process of a service run as several: it opens no database and serves nothing; it
 // starts the serving processes, which share its port (node:cluster hands each connection to one),
@@ -76,6 +77,7 @@ export function dirigirProcesos(cuantos: number, log: Logger): void {
     forzar.unref();
   };
 
+  reunirMetricas();
   process.on("SIGINT", () => detener(0));
   process.on("SIGTERM", () => detener(0));
   for (let i = 1; i <= cuantos; i++) iniciar(i, false);

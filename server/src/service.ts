@@ -11,6 +11,8 @@ import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { createMailer, type Mailer } from "./mail.js";
+import { crearMetricas } from "./metricas.js";
+import { atenderAlPrimero } from "./metricasDeProcesos.js";
 import { iniciarTrabajador } from "./rifas/trabajador.js";
 import { loadTokenSecret } from "./secret.js";
 
@@ -84,7 +86,9 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       log: logger.child({ modulo: "avisos" }),
     }),
     azarDelSorteo,
+    metricas: config.metricsToken ? crearMetricas(database.db) : null,
   };
+  if (ctx.metricas && config.processes > 1) atenderAlPrimero(ctx.metricas);
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
   const rifas = iniciarTrabajador({
@@ -93,6 +97,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     azar: azarDelSorteo,
     intervaloMs: config.raffleIntervalMs,
     log: app.log,
+    ...(ctx.metricas ? { alTerminarVuelta: ctx.metricas.vueltaDelTrabajador } : {}),
   });
   app.addHook("onClose", async () => {
     await rifas.detener();

@@ -11,6 +11,7 @@ import { bloquearRifa, pasadaPropia } from "../src/db/cerrojos.js";
 import { avisarVencimientosDe, liberarVencidasDe } from "../src/rifas/numeros.js";
 import { newAccount } from "./accounts.js";
 import { dropSchema, ENGINE, PG_URL, whileNoSchemaIsDropped } from "./helper.js";
+import { serie } from "./metricas.js";
 import { compilarServicio, iniciarAparte, type ServicioAparte, urlEnEsquema } from "./procesos.js";
 import { apartar as apartarEn, cuerpoDeRifa, escena, rifa } from "./rifas.js";
 
@@ -18,6 +19,7 @@ import { apartar as apartarEn, cuerpoDeRifa, escena, rifa } from "./rifas.js";
 // process an OS process of its own, as production runs it.
 
 const ADMIN = "organiza@ejemplo.cl";
+const METRICAS = "metricas-de-los-procesos-0123";
 const enPostgres = { skip: ENGINE !== "postgres" && "solo sobre PostgreSQL" };
 
 before(() => compilarServicio());
@@ -300,6 +302,7 @@ test(
         SERVICE_PROCESSES: "3",
         DATABASE_POOL_SIZE: "2",
         RATE_LIMIT_SCALE: "1000",
+        METRICS_TOKEN: METRICAS,
       }),
     );
     await hasta(
@@ -314,6 +317,16 @@ test(
       s.lineas.filter((l) => l.includes('"url":"/api/auth/me"')).map((l) => JSON.parse(l).proceso as number),
     );
     assert.ok(procesos.size >= 2, `respondieron ${[...procesos]}`);
+    // Whichever process a scrape reaches answers the figures of all three.
+    for (let vez = 0; vez < 3; vez++) {
+      const res = await fetch(`${s.url}/api/metrics`, { headers: { authorization: `Bearer ${METRICAS}` } });
+      const texto = await res.text();
+      assert.equal(
+        serie(texto, "tiquela_http_requests_total", 'method="GET",route="/api/auth/me",status="200"'),
+        12,
+        texto.slice(0, 2000),
+      );
+    }
     assert.equal(
       fs
         .readdirSync(dir)

@@ -67,6 +67,8 @@ export function iniciarTrabajador(opciones: {
   log: FastifyBaseLogger;
   /** Milliseconds now; tests move it to see the waits pass. */
   reloj?: () => number;
+  /** Told how long each round took (the metrics). */
+  alTerminarVuelta?: (ms: number) => void;
 }): Trabajador {
   const { db, secreto, intervaloMs, log } = opciones;
   const azar = opciones.azar ?? null;
@@ -114,6 +116,7 @@ export function iniciarTrabajador(opciones: {
   const ronda = () => {
     enCurso = enCurso.then(async () => {
       if (detenido) return;
+      const inicio = performance.now();
       const ahora = () => new Date(reloj()).toISOString();
       await paso("liberar reservas vencidas", async () => {
         const ids = await rifasConVencidas(db, ahora());
@@ -146,6 +149,7 @@ export function iniciarTrabajador(opciones: {
           if (sorteadas.length > 0) log.info({ rifas: sorteadas }, "rifas sorteadas con su ronda de azar público");
         });
       }
+      opciones.alTerminarVuelta?.(performance.now() - inicio);
     });
     return enCurso;
   };

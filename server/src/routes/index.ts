@@ -7,6 +7,7 @@ import auth from "./auth/index.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
 import me from "./me/index.js";
+import metrics from "./metrics/index.js";
 import push from "./push/index.js";
 import raffles from "./raffles/index.js";
 import receipts from "./receipts/index.js";
@@ -36,6 +37,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     }
   });
   await app.register(health);
+  await app.register(metrics);
   await app.register(push, { prefix: "/push" });
   await app.register(auth);
   await app.register(images);
