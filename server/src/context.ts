@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { Stores } from "./auth/limiter.js";
 import type { Avisos } from "./avisos/index.js";
 
 import type { Config } from "./config.js";
@@ -19,6 +20,8 @@ export interface Context {
   avisos: Avisos;
   /** The public randomness beacon draws wait for; null when DRAW_BEACON_URL is unset. */
   azarDelSorteo: AzarDelSorteo | null;
+  /** Where each rate limiter keeps its windows: the database on PostgreSQL, memory on SQLite. */
+  limites: Stores;
   /** The figures of /api/metrics; null when METRICS_TOKEN is unset. */
   metricas: Metricas | null;
 }

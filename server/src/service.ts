@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
+import { ventanasCompartidas } from "./auth/ventanasCompartidas.js";
 import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
 import { cargarInstancia } from "./avisos/instancia.js";
 import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./baliza/drand.js";
@@ -87,7 +88,13 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     }),
     azarDelSorteo,
     metricas: config.metricsToken ? crearMetricas(database.db) : null,
+    limites: () => undefined,
   };
+  const compartidas =
+    database.engine === "postgres"
+      ? ventanasCompartidas(database.db, (err) => logger.error({ err }, "no se pudieron barrer los límites vencidos"))
+      : null;
+  if (compartidas) ctx.limites = compartidas.stores;
   if (ctx.metricas && config.processes > 1) atenderAlPrimero(ctx.metricas);
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
@@ -100,6 +107,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     ...(ctx.metricas ? { alTerminarVuelta: ctx.metricas.vueltaDelTrabajador } : {}),
   });
   app.addHook("onClose", async () => {
+    compartidas?.detener();
     await rifas.detener();
     await ctx.avisos.trabajador.detener();
     mailer.close();

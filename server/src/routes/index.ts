@@ -21,11 +21,11 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 // Every resource of the API, mounted under /api. Each route declares `config: { access }`.
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   installAccess(app);
-  const uploads = uploadLimit(app.ctx.config.rateLimitScale);
+  const uploads = uploadLimit(app.ctx.config.rateLimitScale, app.ctx.limites);
   // Every route that takes a picture declares the picture body limit. Each such request counts
   // against the uploader's allowance after the access check and before its body is read.
   const countUpload = async (request: FastifyRequest) => {
-    if (!uploads.take(String(callerOf(request).id))) {
+    if (!(await uploads.take(String(callerOf(request).id)))) {
       throw tooManyRequests("Subiste muchas fotos seguidas. Espera unos minutos y vuelve a intentarlo.");
     }
   };

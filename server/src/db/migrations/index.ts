@@ -10,6 +10,7 @@ import { azarPublico } from "./0330_azar_publico.js";
 import { indicesDeBorrado } from "./0340_indices_de_borrado.js";
 import { cifrasGuardadas } from "./0350_cifras_guardadas.js";
 import { indicesDelTrabajador } from "./0430_indices_del_trabajador.js";
+import { limites } from "./0431_limites.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0340_indices_de_borrado": indicesDeBorrado(),
     "0350_cifras_guardadas": cifrasGuardadas(),
     "0430_indices_del_trabajador": indicesDelTrabajador(),
+    "0431_limites": limites(),
   };
 }

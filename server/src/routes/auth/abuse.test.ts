@@ -100,27 +100,27 @@ test("address keys: IPv4 as is, IPv6 by its /64 however it is written", () => {
   for (const [ip, key] of casos) assert.equal(addressKey(ip), key, ip);
 });
 
-test("limiter keys are bounded, validated, and refused tries are not counted", () => {
+test("limiter keys are bounded, validated, and refused tries are not counted", async () => {
   const limiter = new RateLimiter(2, 60_000, 100);
-  for (let i = 0; i < 1_000; i++) limiter.take(`clave-${i}`, 1_000);
+  for (let i = 0; i < 1_000; i++) await limiter.take(`clave-${i}`, 1_000);
   assert.equal(limiter.size, 100, "the store keeps at most its bound");
   // The newest keys survived, the oldest went.
-  assert.equal(limiter.allows("clave-999", 1_000), true);
-  limiter.take("clave-999", 1_000);
-  assert.equal(limiter.allows("clave-999", 1_000), false);
+  assert.equal(await limiter.allows("clave-999", 1_000), true);
+  await limiter.take("clave-999", 1_000);
+  assert.equal(await limiter.allows("clave-999", 1_000), false);
 
   // A refused try in one limiter counts in none.
   const perAddress = new RateLimiter(1, 60_000);
   const perAccount = new RateLimiter(3, 60_000);
-  limit([perAddress, "a"], [perAccount, "cuenta"]);
-  for (let i = 0; i < 5; i++) assert.throws(() => limit([perAddress, "a"], [perAccount, "cuenta"]), /Demasiados/);
-  limit([perAddress, "b"], [perAccount, "cuenta"]);
-  limit([perAddress, "c"], [perAccount, "cuenta"]);
-  assert.throws(() => limit([perAddress, "d"], [perAccount, "cuenta"]));
+  await limit([perAddress, "a"], [perAccount, "cuenta"]);
+  for (let i = 0; i < 5; i++) await assert.rejects(limit([perAddress, "a"], [perAccount, "cuenta"]), /Demasiados/);
+  await limit([perAddress, "b"], [perAccount, "cuenta"]);
+  await limit([perAddress, "c"], [perAccount, "cuenta"]);
+  await assert.rejects(limit([perAddress, "d"], [perAccount, "cuenta"]));
 
   // Lapsed windows are swept as new keys come.
   const short = new RateLimiter(1, 10);
-  for (let i = 0; i < 50; i++) short.take(`k${i}`, i * 100);
+  for (let i = 0; i < 50; i++) await short.take(`k${i}`, i * 100);
   assert.equal(short.size, 1);
 
   assert.equal(emailKey({ email: "  Ana@Ejemplo.CL " }), "ana@ejemplo.cl");

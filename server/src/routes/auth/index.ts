@@ -6,6 +6,7 @@ import { type CodeCheck, checkCode, deleteCodes, issueCode } from "../../auth/co
 import {
   accountLimits,
   addressKey,
+  countIn,
   emailKey,
   LIMIT_MESSAGE,
   limit,
@@ -100,7 +101,7 @@ const ok = { ok: true } as const;
 const auth: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db, tokenSecret } = ctx;
-  const limits = accountLimits(ctx.config.rateLimitScale);
+  const limits = accountLimits(ctx.config.rateLimitScale, ctx.limites);
   /** Account-and-address pairs whose password is being checked past the account's ceiling: one at a time. */
   const checking = new Set<string>();
   /** Whether the last mail failed: while it does, forgot-password says so with or without an account. */
@@ -119,7 +120,7 @@ const auth: FastifyPluginAsync = async (app) => {
   }
 
   app.post("/auth/register", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
-    limit([limits.registerByAddress, addressKey(request.ip)]);
+    await limit([limits.registerByAddress, addressKey(request.ip)]);
     const body = parseWith(registerBody, request.body);
     const taken: FieldError[] = [];
     if (await findUserByEmail(db, body.email)) taken.push({ field: "email", message: EMAIL_TAKEN });
@@ -154,28 +155,29 @@ const auth: FastifyPluginAsync = async (app) => {
     // Only wrong passwords count. Past the per-account ceiling, an address that has not failed
     // for the account still gets its one answer: the owner is not locked out by strangers, and
     // a guesser elsewhere learns nothing more than one try per address tells.
-    refuseIfUsedUp([
+    await refuseIfUsedUp([
       [limits.loginByAddress, address],
       [limits.loginByEmailAndAddress, pair],
     ]);
-    const pastCeiling = email !== undefined && !limits.loginByEmail.allows(email);
-    const ceilingRefusal = () => tooManyRequests(LIMIT_MESSAGE, limits.loginByEmail.waitMs(email ?? ""));
-    if (pastCeiling && (pair === undefined || limits.loginByEmailAndAddress.counted(pair) > 0 || checking.has(pair))) {
-      throw ceilingRefusal();
+    const pastCeiling = email !== undefined && !(await limits.loginByEmail.allows(email));
+    const ceilingRefusal = async () => tooManyRequests(LIMIT_MESSAGE, await limits.loginByEmail.waitMs(email ?? ""));
+    if (
+      pastCeiling &&
+      (pair === undefined || (await limits.loginByEmailAndAddress.counted(pair)) > 0 || checking.has(pair))
+    ) {
+      throw await ceilingRefusal();
     }
     const body = parseWith(loginBody, request.body);
     if (pastCeiling && pair) checking.add(pair);
     try {
       const user = await findUserByEmail(db, body.email);
       if (!(await checkPassword(user?.password_hash, body.password)) || !user) {
-        for (const [limiter, key] of [
+        await countIn([
           [limits.loginByAddress, address],
           [limits.loginByEmailAndAddress, pair],
           [limits.loginByEmail, email],
-        ] as const) {
-          if (key !== undefined) limiter.count(key);
-        }
-        if (pastCeiling) throw ceilingRefusal();
+        ]);
+        if (pastCeiling) throw await ceilingRefusal();
         throw new HttpError(401, "CREDENCIALES_INVALIDAS", WRONG_LOGIN);
       }
       if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
@@ -199,7 +201,7 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post("/auth/verify-email", { config: { access: "signedIn" } }, async (request): Promise<SessionGrant> => {
     const caller = callerOf(request);
     const address = addressKey(request.ip);
-    limit(
+    await limit(
       [limits.codeByAddress, address],
       [limits.codeByAccountAndAddress, pairKey(String(caller.id), address)],
       [limits.codeByAccount, String(caller.id)],
@@ -218,7 +220,7 @@ const auth: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/verify-email/resend", { config: { access: "signedIn" } }, async (request) => {
     const caller = callerOf(request);
-    limit([limits.resendByAddress, addressKey(request.ip)], [limits.resendByAccount, String(caller.id)]);
+    await limit([limits.resendByAddress, addressKey(request.ip)], [limits.resendByAccount, String(caller.id)]);
     if (caller.user.email_verified) throw conflict("CORREO_YA_CONFIRMADO", "Tu correo ya está confirmado.");
     const now = new Date();
     const previous = caller.user.verify_resent_at;
@@ -249,7 +251,7 @@ const auth: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/auth/forgot-password", { config: { access: "public" } }, async (request) => {
-    limit([limits.forgotByAddress, addressKey(request.ip)], [limits.forgotByEmail, emailKey(request.body)]);
+    await limit([limits.forgotByAddress, addressKey(request.ip)], [limits.forgotByEmail, emailKey(request.body)]);
     const body = parseWith(forgotBody, request.body);
     const answerAt = Date.now() + FORGOT_ANSWER_MS;
     const user = await findUserByEmail(db, body.email);
@@ -272,7 +274,7 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post("/auth/reset-password", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
     const address = addressKey(request.ip);
     const email = emailKey(request.body);
-    limit(
+    await limit(
       [limits.codeByAddress, address],
       [limits.codeByAccountAndAddress, pairKey(email, address)],
       [limits.codeByAccount, email],
