@@ -27,7 +27,11 @@ test("the data folder is the service account's alone: a new one, and an old one 
     // Writes make SQLite's -wal and -shm files.
     await signedUp(app, mailer);
     const vistos = modos(dir);
-    const esperados = Object.fromEntries(Object.keys(vistos).map((n) => [n, n === "." ? "700" : "600"]));
+    // Someone else's file that happens to be there keeps its mode.
+    if (que === "new") fs.writeFileSync(path.join(dir, "notas.txt"), "", { mode: 0o644 });
+    const esperados = Object.fromEntries(
+      Object.keys(vistos).map((n) => [n, n === "." ? "700" : n === "notas.txt" ? "644" : "600"]),
+    );
     assert.deepEqual(vistos, esperados, que);
     if (ENGINE === "sqlite") assert.ok("tiquela.sqlite-wal" in vistos, JSON.stringify(vistos));
     assert.ok("token-secret" in vistos && "vapid-keys.json" in vistos && "instancia" in vistos, JSON.stringify(vistos));

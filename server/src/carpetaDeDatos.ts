@@ -7,13 +7,16 @@ import path from "node:path";
 export const MODO_CARPETA = 0o700;
 export const MODO_ARCHIVO = 0o600;
 
+/** The files the service writes there (and SQLite's beside its database). */
+const NUESTROS = /^(tiquela\.sqlite(-wal|-shm|-journal)?|token-secret|vapid-keys\.json|instancia)$/;
+
 /** Makes the folder (0700) if missing, and takes from it and its files any access of other accounts. */
 export function prepararCarpetaDeDatos(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: MODO_CARPETA });
   cerrar(dir, MODO_CARPETA);
   for (const entrada of fs.readdirSync(dir, { withFileTypes: true })) {
-    // A link is left alone: it may point anywhere.
-    if (entrada.isFile()) cerrar(path.join(dir, entrada.name), MODO_ARCHIVO);
+    // Only the service's own files; a link is left alone: it may point anywhere.
+    if (entrada.isFile() && NUESTROS.test(entrada.name)) cerrar(path.join(dir, entrada.name), MODO_ARCHIVO);
   }
 }
 
