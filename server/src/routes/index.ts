@@ -25,8 +25,12 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   // Every route that takes a picture declares the picture body limit. Each such request counts
   // against the uploader's allowance after the access check and before its body is read.
   const countUpload = async (request: FastifyRequest) => {
-    if (!(await uploads.take(String(callerOf(request).id)))) {
-      throw tooManyRequests("Subiste muchas fotos seguidas. Espera unos minutos y vuelve a intentarlo.");
+    const quien = String(callerOf(request).id);
+    if (!(await uploads.take(quien))) {
+      throw tooManyRequests(
+        "Subiste muchas fotos seguidas. Espera unos minutos y vuelve a intentarlo.",
+        await uploads.waitMs(quien),
+      );
     }
   };
   app.addHook("onRoute", (route) => {

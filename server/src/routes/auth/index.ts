@@ -239,7 +239,9 @@ const auth: FastifyPluginAsync = async (app) => {
     if (Number(started.numUpdatedRows) === 0) {
       const since = previous ? now.getTime() - Date.parse(previous) : 0;
       const seconds = Math.max(1, Math.ceil((RESEND_WAIT_MS - since) / 1000));
-      throw new HttpError(429, "ESPERA_PARA_REENVIAR", `Espera ${seconds} s para pedir otro código.`);
+      const espera = new HttpError(429, "ESPERA_PARA_REENVIAR", `Espera ${seconds} s para pedir otro código.`);
+      espera.retryAfterS = seconds;
+      throw espera;
     }
     const code = await issueCode(db, tokenSecret, caller.id, "verify");
     if (!(await send(verificationMail(caller.user.email, caller.user.display_name, code), request.log))) {

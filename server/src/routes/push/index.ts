@@ -63,7 +63,10 @@ const push: FastifyPluginAsync = async (app) => {
   app.post("/test", { config: { access: "verified" } }, async (request) => {
     const { id } = callerOf(request);
     if (!(await pruebas.take(String(id)))) {
-      throw tooManyRequests("Ya mandaste varios avisos de prueba. Espera unos minutos para probar otra vez.");
+      throw tooManyRequests(
+        "Ya mandaste varios avisos de prueba. Espera unos minutos para probar otra vez.",
+        await pruebas.waitMs(String(id)),
+      );
     }
     return { sent: await app.ctx.avisos.probar(id) };
   });
