@@ -28,6 +28,8 @@ self.addEventListener("push", (evento) => {
       icon: "/iconos/icono-192.png",
       lang: "es-CL",
       data: { url: rutaDe(aviso.url) },
+      // A copy of a notice sent again replaces the one shown instead of adding another.
+      ...(typeof aviso.tag === "string" && aviso.tag !== "" ? { tag: aviso.tag } : {}),
     }),
   );
 });

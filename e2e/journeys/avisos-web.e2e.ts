@@ -182,7 +182,11 @@ test("avisos del navegador: suscribirse, recibir el pago confirmado cifrado, mos
     body: "Confirmamos tu pago de los números 3 y 7 en «Rifa del asado».",
     url: "/my-numbers",
   };
-  await expect.poll(() => recibido("Pago confirmado"), { timeout: 20_000 }).toEqual(esperado);
+  // The notice names its delivery: a copy sent again replaces the one shown.
+  await expect
+    .poll(() => recibido("Pago confirmado"), { timeout: 20_000 })
+    .toEqual({ ...esperado, tag: expect.stringMatching(/^aviso-\d+$/) });
+  const conEtiqueta = { ...esperado, tag: recibido("Pago confirmado")?.tag as string };
 
   // DevTools delivers that notice to the service worker, which shows it.
   const cdp = await context.newCDPSession(page);
@@ -193,17 +197,20 @@ test("avisos del navegador: suscribirse, recibir el pago confirmado cifrado, mos
     });
   });
   await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: servicio.url,
-    registrationId: await registro,
-    data: JSON.stringify(esperado),
-  });
+  // Twice, as after a restart of the service between the send and its bookkeeping.
+  for (let vez = 0; vez < 2; vez++) {
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: servicio.url,
+      registrationId: await registro,
+      data: JSON.stringify(conEtiqueta),
+    });
+  }
   const mostrados = () =>
     page.evaluate(async () => {
       const r = await navigator.serviceWorker.ready;
-      return (await r.getNotifications()).map((n) => ({ title: n.title, body: n.body, url: n.data?.url }));
+      return (await r.getNotifications()).map((n) => ({ title: n.title, body: n.body, url: n.data?.url, tag: n.tag }));
     });
-  await expect.poll(mostrados, { timeout: 10_000 }).toEqual([esperado]);
+  await expect.poll(mostrados, { timeout: 10_000 }).toEqual([conEtiqueta]);
 
   // Its click: the open app moves to the notice's path.
   const trabajador = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
@@ -226,7 +233,7 @@ test("avisos del navegador: suscribirse, recibir el pago confirmado cifrado, mos
     registrationId: await registro,
     data: JSON.stringify({ title: "Otro", body: "…", url: "https://otro.example/rifa/1" }),
   });
-  await expect.poll(mostrados).toEqual([{ title: "Otro", body: "…", url: "/" }]);
+  await expect.poll(mostrados).toEqual([{ title: "Otro", body: "…", url: "/", tag: "" }]);
   await page.evaluate(async () => {
     for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
   });

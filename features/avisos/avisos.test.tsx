@@ -96,6 +96,32 @@ test("notices that arrive while open show as a banner, in the list and with soun
   });
 });
 
+test("a second copy of a notice that arrives while open shows nothing; other notices still show", async () => {
+  cargarAparte().prepararAvisos();
+  const { handleNotification } = mockNotificaciones.manejador as {
+    handleNotification: (n: unknown) => Promise<{ shouldShowBanner: boolean; shouldPlaySound: boolean }>;
+  };
+  const aviso = (id: string | undefined, remota = false) => ({
+    request: {
+      identifier: `local-${Math.random()}`,
+      content: { data: remota ? {} : { url: "/my-numbers", id } },
+      trigger: remota ? { remoteMessage: { data: { url: "/my-numbers", id } } } : null,
+    },
+  });
+  const casos: [string, ReturnType<typeof aviso>, boolean][] = [
+    ["the first copy", aviso("aviso-7"), true],
+    ["its second copy", aviso("aviso-7"), false],
+    ["a copy read from the FCM message", aviso("aviso-7", true), false],
+    ["another notice", aviso("aviso-8", true), true],
+    ["a notice without an id", aviso(undefined), true],
+    ["another without an id", aviso(undefined), true],
+  ];
+  for (const [que, n, muestra] of casos) {
+    const r = await handleNotification(n);
+    expect([que, r.shouldShowBanner, r.shouldPlaySound]).toEqual([que, muestra, muestra]);
+  }
+});
+
 test("the launching notice waits for the flag, opens once and is forgotten", async () => {
   const { useAbrirDesdeAvisos } = cargar();
   mockNotificaciones.ultima = respuesta("n1", { url: "/rifa/abc123" });

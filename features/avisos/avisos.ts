@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { Platform } from "react-native";
 import { crearOperacionesDeAvisos, rutaDeAviso } from "./operaciones";
 import { type ModuloDeAvisos, plataformaNativa } from "./plataformaNativa";
+import { crearVistos, idDeAviso } from "./vistos";
 
 export type { EstadoAvisos } from "./avisos.types";
 export { ErrorDeAvisos } from "./avisos.types";
@@ -22,15 +23,20 @@ export const {
   cargarConfigAvisos,
 } = crearOperacionesDeAvisos(plataformaNativa(notificaciones, Platform.OS));
 
-/** Before any screen is drawn: notices that arrive while the app is open show as banners, without a badge. */
+/**
+ * Before any screen is drawn: notices that arrive while the app is open show as banners, without a
+ * badge, and a second copy of one already shown shows nothing.
+ */
 export function prepararAvisos(): void {
+  const primeraVez = crearVistos();
   notificaciones?.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
+    handleNotification: async (notificacion) => {
+      // The test harness and some platforms call it without the notice.
+      const pedido = notificacion?.request as { content?: { data?: unknown }; trigger?: unknown } | undefined;
+      const disparo = pedido?.trigger as { remoteMessage?: { data?: unknown } } | null | undefined;
+      const nueva = primeraVez(idDeAviso(pedido?.content?.data, disparo?.remoteMessage?.data));
+      return { shouldShowBanner: nueva, shouldShowList: nueva, shouldPlaySound: nueva, shouldSetBadge: false };
+    },
   });
 }
 

@@ -9,6 +9,7 @@ import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
 import { iniciarServicio, type Servicio, urlEnEsquema } from "./servicio.js";
 import { medirTarjeta } from "./tarjeta.js";
+import { medirTrabajador } from "./trabajador.js";
 
 const JUGADORES = 200;
 const NUMEROS = 10_000;
@@ -288,6 +289,8 @@ console.log(
   `Máquina: ${os.cpus().length} × ${os.cpus()[0]?.model ?? "?"}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}`,
 );
 await medirMotor("sqlite");
+console.log("");
+for (const linea of await medirTrabajador()) console.log(linea);
 if (process.env.BENCH_DATABASE_URL) await medirMotor("postgres", process.env.BENCH_DATABASE_URL);
 else console.log("\n(PostgreSQL omitido: define BENCH_DATABASE_URL para medirlo también)");
 console.log(`\nRespuestas 5xx: ${fallosDelServidor}; ventas dobles: ${ventasDobles}`);

@@ -12,12 +12,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from "fastify";
+import { demasiadoAnidado, dentroDeLosLimites } from "./anidamiento.js";
 import type { TrustProxy } from "./config.js";
 import type { Context } from "./context.js";
 import { envelope, HttpError, notFound } from "./errors.js";
 import { PICTURE_BODY_LIMIT } from "./images/pipeline.js";
+import { contarPedidos } from "./metricas.js";
 import { refuseNulCharacters } from "./nul.js";
 import { apiRoutes } from "./routes/index.js";
+import { avisarSinEspacio, codigoDeSinEspacio, sinEspacio } from "./sinEspacio.js";
 import { paginasDeRifas } from "./web/paginas.js";
 
 // The largest body a route takes: a Base64 picture. Routes set smaller limits of their own.
@@ -50,10 +53,24 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     clientErrorHandler: answerClientError,
   });
   app.decorate("ctx", ctx);
+  if (ctx.metricas) contarPedidos(app, ctx.metricas);
+
+  // JSON as Fastify reads it (prototype poisoning refused), after a scan of the nesting.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (!dentroDeLosLimites(body as string)) return done(demasiadoAnidado(), undefined);
+    json(request, body as string, done);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const failure = toHttpError(error);
-    if (failure.status >= 500) request.log.error({ err: error }, "fallo interno");
+    const codigoSinEspacio = codigoDeSinEspacio(error);
+    if (codigoSinEspacio) avisarSinEspacio(request.log, codigoSinEspacio);
+    const failure = codigoSinEspacio ? sinEspacio() : toHttpError(error);
+    if (failure.status >= 500 && !codigoSinEspacio) request.log.error({ err: error }, "fallo interno");
+    // Every 429 and 503 says when to come back.
+    const retryAfter = failure.retryAfterS ?? (failure.status === 429 ? 60 : undefined);
+    if (retryAfter !== undefined) reply.header("retry-after", String(retryAfter));
     return reply.status(failure.status).send(envelope(failure));
   });
 

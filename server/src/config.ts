@@ -1,6 +1,7 @@
 import net from "node:net";
 import path from "node:path";
 import { z } from "zod";
+import { esDireccionDeFaro } from "./baliza/direccion.js";
 
 // Default validation messages in Spanish, for settings and request bodies alike.
 z.config(z.locales.es());
@@ -121,15 +122,22 @@ const settingsSchema = z.object({
   PUSH_INTERVAL_MS: z.coerce.number().int().min(10).max(3_600_000).default(2000),
   PUSH_RETRY_BASE_MS: z.coerce.number().int().min(0).max(60_000).default(1000),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
-  DRAW_BEACON_URL: optionalText.refine((v) => v === undefined || /^https?:\/\/[^\s]+$/.test(v), {
-    message: "debe ser una URL http(s)",
-  }),
+  DRAW_BEACON_URL: optionalText.refine(
+    (v) => v === undefined || (/^https?:\/\/[^\s]+$/.test(v) && esDireccionDeFaro(v)),
+    {
+      message: "debe ser una URL https (http solo para un faro en esta misma máquina)",
+    },
+  ),
   DRAW_BEACON_MARGIN_S: z.coerce.number().int().min(0).max(86_400).default(30),
   SERVICE_PROCESSES: z.coerce.number().int().min(1).max(64).default(1),
   // Set by the first process for the ones it starts; not a setting for people.
   SERVICE_PROCESS_INDEX: z.coerce.number().int().min(1).max(64).optional(),
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(10),
   ...publicUrlSetting,
+  NODE_ENV: optionalText,
+  METRICS_TOKEN: optionalText.refine((v) => v === undefined || v.length >= 16, {
+    message: "debe tener al menos 16 caracteres",
+  }),
 });
 
 export interface Config {
@@ -174,8 +182,12 @@ export interface Config {
   processIndex: number | undefined;
   /** Connections to PostgreSQL that each process keeps at most. */
   databasePoolSize: number;
+  /** NODE_ENV=production: mail must go out by SMTP. */
+  production: boolean;
   /** The public address (no trailing slash); undefined: each request's own origin. */
   publicUrl: string | undefined;
+  /** Bearer token of /api/metrics; unset, there is no such route. */
+  metricsToken: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -195,6 +207,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (s.SERVICE_PROCESSES > 1 && !s.DATABASE_URL) {
     throw new ConfigError(
       "Configuración inválida:\n  SERVICE_PROCESSES: con SQLite el servicio corre en un solo proceso (SQLite admite un solo escritor); para varios procesos usa PostgreSQL (DATABASE_URL)",
+    );
+  }
+  if (s.NODE_ENV === "production" && !s.SMTP_URL) {
+    throw new ConfigError(
+      "Configuración inválida:\n  SMTP_URL: con NODE_ENV=production hace falta un servidor de correo; sin él los correos, con sus códigos, solo se escribirían en el registro (eso es para desarrollo)",
     );
   }
   return {
@@ -225,6 +242,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     processes: s.SERVICE_PROCESSES,
     processIndex: s.SERVICE_PROCESSES > 1 ? s.SERVICE_PROCESS_INDEX : undefined,
     databasePoolSize: s.DATABASE_POOL_SIZE,
+    production: s.NODE_ENV === "production",
     publicUrl: s.PUBLIC_URL,
+    metricsToken: s.METRICS_TOKEN,
   };
 }

@@ -1,10 +1,12 @@
 import type { Kysely } from "kysely";
+import type { Stores } from "./auth/limiter.js";
 import type { Avisos } from "./avisos/index.js";
 
 import type { Config } from "./config.js";
 import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
 import type { Mailer } from "./mail.js";
+import type { Metricas } from "./metricas.js";
 import type { AzarDelSorteo } from "./rifas/ciclo.js";
 
 /** What every route and service module may use; built once at start. */
@@ -18,6 +20,10 @@ export interface Context {
   avisos: Avisos;
   /** The public randomness beacon draws wait for; null when DRAW_BEACON_URL is unset. */
   azarDelSorteo: AzarDelSorteo | null;
+  /** Where each rate limiter keeps its windows: the database on PostgreSQL, memory on SQLite. */
+  limites: Stores;
+  /** The figures of /api/metrics; null when METRICS_TOKEN is unset. */
+  metricas: Metricas | null;
 }
 
 declare module "fastify" {

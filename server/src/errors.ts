@@ -18,6 +18,9 @@ export class HttpError extends Error {
     super(message);
     this.name = "HttpError";
   }
+
+  /** Seconds the caller should wait before trying again (sent as Retry-After). */
+  retryAfterS?: number;
 }
 
 export const notFound = (message = "No encontramos lo que buscas.") => new HttpError(404, "NO_ENCONTRADO", message);
@@ -29,7 +32,11 @@ export const forbidden = (message = "No tienes permiso para hacer esto.") => new
 export const conflict = (code: string, message: string, extra: Record<string, unknown> = {}) =>
   new HttpError(409, code, message, [], extra);
 
-export const tooManyRequests = (message: string) => new HttpError(429, "DEMASIADOS_INTENTOS", message);
+export function tooManyRequests(message: string, retryAfterMs = 60_000): HttpError {
+  const error = new HttpError(429, "DEMASIADOS_INTENTOS", message);
+  error.retryAfterS = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return error;
+}
 
 /** 400 with messages under their form fields; the general message sums them up. */
 export function invalidFields(fields: FieldError[], message = "Revisa los datos marcados."): HttpError {

@@ -2,6 +2,7 @@ import "dotenv/config";
 import cluster from "node:cluster";
 import { type Kysely, sql } from "kysely";
 import type { Logger } from "pino";
+import { lineasDelArranque } from "./arranque.js";
 import { type Config, ConfigError, loadConfig } from "./config.js";
 import type { DB } from "./db/schema.js";
 import { dirigirProcesos } from "./procesos.js";
@@ -52,22 +53,12 @@ async function main() {
   if ((config.processIndex ?? 1) !== 1) return;
   if (app.ctx.engine === "postgres") await avisarSiFaltanConexiones(app.ctx.db, config, logger);
   const port = (app.server.address() as { port: number }).port;
-  const engine = app.ctx.engine === "postgres" ? "PostgreSQL" : `SQLite en ${config.dataDir}`;
-  const lines = [
-    "",
-    `  Tiquela está lista en http://localhost:${port}`,
-    `  Base de datos: ${engine}`,
-    ...(config.processes > 1 ? [`  Procesos: ${config.processes}, en el mismo puerto`] : []),
-    config.smtpUrl
-      ? "  Correo: por SMTP"
-      : "  Correo: sin SMTP_URL, los correos (y sus códigos) se escriben en este registro",
-    app.ctx.avisos.android ? "  Avisos push: por FCM" : "  Avisos push: sin FCM_SERVICE_ACCOUNT, no se envían",
-    app.ctx.avisos.web ? "  Avisos del navegador: por web push (claves VAPID)" : "  Avisos del navegador: no se envían",
-    config.adminEmails.length > 0
-      ? `  Administradores: ${config.adminEmails.join(", ")}`
-      : "  Para ser administrador: ADMIN_EMAILS=tu@correo.cl npm start, y crea la cuenta con ese correo",
-    "",
-  ];
+  const lines = lineasDelArranque(config, {
+    engine: app.ctx.engine,
+    port,
+    android: app.ctx.avisos.android,
+    web: app.ctx.avisos.web !== null,
+  });
   process.stdout.write(`${lines.join("\n")}\n`);
 }
 

@@ -2,14 +2,18 @@ import type { FastifyInstance } from "fastify";
 import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
 import { promoteAdmins } from "./auth/users.js";
+import { ventanasCompartidas } from "./auth/ventanasCompartidas.js";
 import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
 import { cargarInstancia } from "./avisos/instancia.js";
 import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./baliza/drand.js";
+import { prepararCarpetaDeDatos } from "./carpetaDeDatos.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { createMailer, type Mailer } from "./mail.js";
+import { crearMetricas } from "./metricas.js";
+import { atenderAlPrimero } from "./metricasDeProcesos.js";
 import { iniciarTrabajador } from "./rifas/trabajador.js";
 import { loadTokenSecret } from "./secret.js";
 
@@ -46,6 +50,7 @@ export function createLogger(level: string, destination?: pino.DestinationStream
 export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
   const { config } = options;
   const logger = options.logger ?? createLogger(config.logLevel);
+  prepararCarpetaDeDatos(config.dataDir);
   // A broken FCM account file stops the start before anything is opened.
   const enviador = await crearEnviador(config, logger);
   // So does a beacon the service cannot check: draws must never go on without it.
@@ -82,7 +87,15 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       log: logger.child({ modulo: "avisos" }),
     }),
     azarDelSorteo,
+    metricas: config.metricsToken ? crearMetricas(database.db) : null,
+    limites: () => undefined,
   };
+  const compartidas =
+    database.engine === "postgres"
+      ? ventanasCompartidas(database.db, (err) => logger.error({ err }, "no se pudieron barrer los límites vencidos"))
+      : null;
+  if (compartidas) ctx.limites = compartidas.stores;
+  if (ctx.metricas && config.processes > 1) atenderAlPrimero(ctx.metricas);
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
   const rifas = iniciarTrabajador({
@@ -91,8 +104,10 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     azar: azarDelSorteo,
     intervaloMs: config.raffleIntervalMs,
     log: app.log,
+    ...(ctx.metricas ? { alTerminarVuelta: ctx.metricas.vueltaDelTrabajador } : {}),
   });
   app.addHook("onClose", async () => {
+    compartidas?.detener();
     await rifas.detener();
     await ctx.avisos.trabajador.detener();
     mailer.close();

@@ -11,6 +11,7 @@ import { bloquearRifa, pasadaPropia } from "../src/db/cerrojos.js";
 import { avisarVencimientosDe, liberarVencidasDe } from "../src/rifas/numeros.js";
 import { newAccount } from "./accounts.js";
 import { dropSchema, ENGINE, PG_URL, whileNoSchemaIsDropped } from "./helper.js";
+import { serie } from "./metricas.js";
 import { compilarServicio, iniciarAparte, type ServicioAparte, urlEnEsquema } from "./procesos.js";
 import { apartar as apartarEn, cuerpoDeRifa, escena, rifa } from "./rifas.js";
 
@@ -18,6 +19,7 @@ import { apartar as apartarEn, cuerpoDeRifa, escena, rifa } from "./rifas.js";
 // process an OS process of its own, as production runs it.
 
 const ADMIN = "organiza@ejemplo.cl";
+const METRICAS = "metricas-de-los-procesos-0123";
 const enPostgres = { skip: ENGINE !== "postgres" && "solo sobre PostgreSQL" };
 
 before(() => compilarServicio());
@@ -300,6 +302,7 @@ test(
         SERVICE_PROCESSES: "3",
         DATABASE_POOL_SIZE: "2",
         RATE_LIMIT_SCALE: "1000",
+        METRICS_TOKEN: METRICAS,
       }),
     );
     await hasta(
@@ -314,6 +317,16 @@ test(
       s.lineas.filter((l) => l.includes('"url":"/api/auth/me"')).map((l) => JSON.parse(l).proceso as number),
     );
     assert.ok(procesos.size >= 2, `respondieron ${[...procesos]}`);
+    // Whichever process a scrape reaches answers the figures of all three.
+    for (let vez = 0; vez < 3; vez++) {
+      const res = await fetch(`${s.url}/api/metrics`, { headers: { authorization: `Bearer ${METRICAS}` } });
+      const texto = await res.text();
+      assert.equal(
+        serie(texto, "tiquela_http_requests_total", 'method="GET",route="/api/auth/me",status="200"'),
+        12,
+        texto.slice(0, 2000),
+      );
+    }
     assert.equal(
       fs
         .readdirSync(dir)
@@ -331,9 +344,32 @@ test(
         .map((l) => JSON.parse(l) as { pid: number; proceso: number });
     const muerto = escuchando().find((l) => l.proceso === 2)!.pid;
     process.kill(muerto, "SIGKILL");
+    // Its replacements die while starting, three in a row: the others keep serving, and each
+    // try comes after a longer pause.
+    const reemplazos = () =>
+      s!.lineas
+        .filter((l) => l.includes("proceso de reemplazo iniciado"))
+        .map((l) => JSON.parse(l) as { pid: number; proceso: number });
+    for (let vez = 1; vez <= 3; vez++) {
+      await hasta(async () => reemplazos().length === vez, `reemplazo ${vez}`);
+      process.kill(reemplazos()[vez - 1]!.pid, "SIGKILL");
+      assert.equal(await sinConexionGuardada(`${s.url}/api/auth/me`, yo.token), 200);
+    }
     await hasta(async () => escuchando().length === 4, "el proceso 2 vuelve");
     assert.equal(escuchando()[3]!.proceso, 2);
     assert.equal(await sinConexionGuardada(`${s.url}/api/auth/me`, yo.token), 200);
+    const pausas = s.lineas
+      .filter((l) => l.includes('"pausaMs"'))
+      .map((l) => JSON.parse(l) as { pausaMs: number; fallosSeguidos: number });
+    assert.deepEqual(
+      pausas.map((p) => [p.fallosSeguidos, p.pausaMs]),
+      [
+        [0, 1000],
+        [1, 2000],
+        [2, 4000],
+        [3, 8000],
+      ],
+    );
     await s.detener();
     assert.equal(await s.fin, 0);
     const sigueVivo = (pid: number) => {

@@ -60,6 +60,11 @@ export interface Notificacion {
   cuerpo: string;
   /** In-app path starting with "/". */
   url: string;
+  /**
+   * The same for every copy of one notice to one device (a copy sent again after a kill): the
+   * phone and the browser replace the earlier copy instead of showing two.
+   */
+  id?: string;
 }
 
 /**
@@ -183,8 +188,12 @@ export class EnviadorFcm implements Enviador {
       message: {
         token,
         notification: { title: n.titulo, body: n.cuerpo },
-        data: { url: n.url },
-        android: { priority: "HIGH", notification: { channel_id: ANDROID_CHANNEL } },
+        data: n.id ? { url: n.url, id: n.id } : { url: n.url },
+        android: {
+          priority: "HIGH",
+          ...(n.id ? { collapse_key: n.id } : {}),
+          notification: { channel_id: ANDROID_CHANNEL, ...(n.id ? { tag: n.id } : {}) },
+        },
       },
     };
     let res: Response;

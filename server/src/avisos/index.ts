@@ -40,7 +40,12 @@ export function crearEnviadorWeb(config: Config, log: Registro): EnviadorWebPush
     mailFrom: config.mailFrom,
     dataDir: config.dataDir,
   });
-  return new EnviadorWebPush({ claves, esperaBaseMs: config.pushRetryBaseMs, log });
+  return new EnviadorWebPush({
+    claves,
+    esperaBaseMs: config.pushRetryBaseMs,
+    origenesExtra: config.webPushExtraOrigins,
+    log,
+  });
 }
 
 export function crearAvisos(opciones: {

@@ -10,7 +10,7 @@ import { crearSiFalta } from "../archivoUnico.js";
  */
 export function cargarInstancia(dataDir: string, proceso?: number): string {
   const file = path.join(dataDir, "instancia");
-  const name = crearSiFalta(file, () => randomBytes(12).toString("hex"), 0o644).trim();
+  const name = crearSiFalta(file, () => randomBytes(12).toString("hex")).trim();
   if (!/^[0-9a-f]{8,64}$/.test(name)) throw new Error(`El archivo ${file} no tiene un nombre de instancia; bórralo.`);
   return proceso === undefined ? name : `${name}-${proceso}`;
 }

@@ -13,6 +13,7 @@ import { createService } from "../service.js";
 import { avisar } from "./eventos.js";
 import { crearCuenta, esperar, suscribir } from "./prueba/cuentas.js";
 import { iniciarSustitutoFcm } from "./prueba/sustitutoFcm.js";
+import { idDeAviso } from "./trabajador.js";
 
 // The outbox across restarts and instances: one database, several services opened on it in turn
 // or at once, as a deployment would.
@@ -289,4 +290,52 @@ test("after a kill, a restarted instance sends its own claimed notices at once, 
     ["tel-ana"],
     "another instance's live claim is left to it",
   );
+});
+
+test("a notice sent again after a kill carries the id of its first copy, so the phone replaces it", async (t) => {
+  const fcm = await iniciarSustitutoFcm(t);
+  const base = unaBase(t);
+  const ahora = new Date().toISOString();
+  let entregaId = 0;
+  // Twice what a kill between the send and its bookkeeping leaves: the same delivery row, due.
+  for (let vez = 0; vez < 2; vez++) {
+    const app = await base.abrir({ ...fcm.env, PUSH_INTERVAL_MS: "3600000" });
+    if (vez === 0) {
+      const ana = await crearCuenta(app);
+      await suscribir(app, ana, "tel-ana");
+    }
+    const sub = await app.ctx.db.selectFrom("push_subscriptions").select("id").executeTakeFirstOrThrow();
+    const fila = await app.ctx.db
+      .insertInto("push_deliveries")
+      .values({
+        ...(entregaId ? { id: entregaId } : {}),
+        subscription_id: sub.id,
+        outbox_id: null,
+        title: "Pago confirmado",
+        body: "Confirmamos tu pago",
+        url: "/my-numbers",
+        due_at: ahora,
+        attempts: 0,
+        claimed_until: null,
+        claimed_by: null,
+        created_at: ahora,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    entregaId = fila.id;
+    await app.ctx.avisos.trabajador.procesar();
+    await app.close();
+  }
+  const copias = fcm.envios.map((a) => {
+    const m = a.body.message as unknown as {
+      data: Record<string, string>;
+      android: { collapse_key?: string; notification: { tag?: string } };
+    };
+    return [m.android.collapse_key, m.android.notification.tag, m.data.id];
+  });
+  const id = idDeAviso(entregaId);
+  assert.deepEqual(copias, [
+    [id, id, id],
+    [id, id, id],
+  ]);
 });

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { saltandoBloqueadas } from "../db/cerrojos.js";
 import type { DB } from "../db/schema.js";
+import { registrarFallo } from "../sinEspacio.js";
 import { entregasDelEvento, leerEvento } from "./destinos.js";
 import { borrarDispositivo } from "./dispositivos.js";
 import type { Intento, Registro } from "./fcm.js";
@@ -43,6 +44,9 @@ export interface OpcionesTrabajador {
   instancia: string;
   log: Registro & { error(obj: object, msg: string): void };
 }
+
+/** One delivery row is one notice to one device, whichever instance sends it and how often. */
+export const idDeAviso = (entregaId: number): string => `aviso-${entregaId}`;
 
 interface Entrega {
   id: number;
@@ -137,7 +141,7 @@ export class TrabajadorDeAvisos {
     if (this.detenido) return;
     this.temporizador = setTimeout(() => {
       this.despachar()
-        .catch((err) => this.o.log.error({ err }, "falló una vuelta del envío de avisos"))
+        .catch((err) => registrarFallo(this.o.log, { err }, "falló una vuelta del envío de avisos"))
         .finally(() => this.programar());
     }, this.o.intervaloMs);
     this.temporizador.unref();
@@ -199,7 +203,7 @@ export class TrabajadorDeAvisos {
   /** A slot came free: look for more due deliveries without waiting for the next round. */
   private despertar(): void {
     if (this.cortar || !this.o.enviador) return;
-    this.llenar().catch((err) => this.o.log.error({ err }, "falló el reclamo de avisos"));
+    this.llenar().catch((err) => registrarFallo(this.o.log, { err }, "falló el reclamo de avisos"));
   }
   /**
    * Without FCM nothing can be sent. Pending notices are marked handled rather than kept: they
@@ -314,7 +318,7 @@ export class TrabajadorDeAvisos {
       try {
         // A request already on its way is let finish (its own timeout bounds it): cut off after the push
         // service took it, the delivery would go back to the table and the notice arrive twice.
-        r = await enviador.intentar(f, { titulo: f.title, cuerpo: f.body, url: f.url });
+        r = await enviador.intentar(f, { titulo: f.title, cuerpo: f.body, url: f.url, id: idDeAviso(f.id) });
       } catch (err) {
         log.error({ err, entregaId: f.id }, "error al enviar un aviso");
         r = { resultado: "reintentar" };

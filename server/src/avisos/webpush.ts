@@ -1,4 +1,5 @@
 import webpush from "web-push";
+import { esEndpointDePush } from "./endpointsWeb.js";
 import type { Intento, Notificacion, Registro, Resultado } from "./fcm.js";
 import type { ClavesVapid } from "./vapid.js";
 
@@ -22,6 +23,8 @@ export interface SuscripcionWeb {
 export interface OpcionesWebPush {
   claves: ClavesVapid;
   esperaBaseMs: number;
+  /** Origins taken as push services beside the browsers' own (tests on this machine). */
+  origenesExtra?: readonly string[];
   /** Attempts per notice in `enviar`, the first included. */
   intentos?: number;
   log: Registro;
@@ -29,7 +32,7 @@ export interface OpcionesWebPush {
 
 /** What the service worker receives, as JSON. */
 export function cargaDeAviso(n: Notificacion): string {
-  return JSON.stringify({ title: n.titulo, body: n.cuerpo, url: n.url });
+  return JSON.stringify({ title: n.titulo, body: n.cuerpo, url: n.url, ...(n.id ? { tag: n.id } : {}) });
 }
 
 export class EnviadorWebPush {
@@ -65,13 +68,19 @@ export class EnviadorWebPush {
 
   /** One request, no retry: whoever calls decides when to try again. `senal` cuts it short. */
   async intentar(s: SuscripcionWeb, n: Notificacion, senal?: AbortSignal): Promise<Intento> {
+    if (!esEndpointDePush(s.endpoint, this.o.origenesExtra ?? [])) {
+      // Not a browser's push service: the row goes, nothing is posted.
+      this.o.log.warn({}, "un registro de avisos del navegador no apunta a un servicio de push; se borra");
+      return { resultado: "token-invalido" };
+    }
     let pedido: ReturnType<typeof webpush.generateRequestDetails>;
     try {
       // Encrypted anew each time: every attempt is its own message with its own salt.
       pedido = webpush.generateRequestDetails(
         { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
         cargaDeAviso(n),
-        { vapidDetails: this.o.claves, TTL: TTL_S, urgency: "high" },
+        // A push service keeps one waiting message per Topic: a copy sent again replaces the first.
+        { vapidDetails: this.o.claves, TTL: TTL_S, urgency: "high", ...(n.id ? { topic: n.id } : {}) },
       );
     } catch {
       // Keys that no browser could have made: the registration is of no use.

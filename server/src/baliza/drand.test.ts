@@ -3,6 +3,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { test } from "node:test";
 import { iniciarFaro } from "../../test/faro.js";
+import { ConfigError, loadConfig } from "../config.js";
+import { ESPERA_MAXIMA_AZAR_MS, Esperas } from "../rifas/trabajador.js";
+import { esDireccionDeFaro } from "./direccion.js";
 import {
   type CadenaDeAzar,
   ErrorDeBaliza,
@@ -106,4 +109,85 @@ test("a beacon the service cannot check is refused at start", async (t) => {
   info = base;
   assert.equal((await leerCadena(`${url}/${QUICKNET.hash}`)).hash, QUICKNET.hash);
   await assert.rejects(leerCadena("http://127.0.0.1:9"), ErrorDeBaliza);
+});
+
+test("beacon addresses: https, or plain http on this machine only", () => {
+  const casos: [string, boolean][] = [
+    ["https://api.drand.sh/52db", true],
+    ["http://127.0.0.1:8080", true],
+    ["http://127.9.9.9", true],
+    ["http://localhost:3000/x", true],
+    ["http://[::1]:8080", true],
+    ["http://api.drand.sh", false],
+    ["http://192.168.1.10", false],
+    ["http://[::ffff:10.0.0.1]", false],
+    ["https://user:clave@api.drand.sh", false],
+    ["ftp://api.drand.sh", false],
+  ];
+  for (const [url, vale] of casos) assert.equal(esDireccionDeFaro(url), vale, url);
+  assert.throws(() => loadConfig({ DRAW_BEACON_URL: "http://api.drand.sh" }), ConfigError);
+  assert.doesNotThrow(() => loadConfig({ DRAW_BEACON_URL: "https://api.drand.sh" }));
+});
+
+test("a beacon's redirect is not followed and an answer past 64 KB is not read", async (t) => {
+  let otroPedido = 0;
+  const otro = http.createServer((_req, res) => {
+    otroPedido++;
+    res.end("{}");
+  });
+  await new Promise<void>((resolve) => otro.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => otro.close(() => resolve())));
+  const otroUrl = `http://127.0.0.1:${(otro.address() as AddressInfo).port}`;
+  let enviados = 0;
+  const server = http.createServer((req, res) => {
+    if (req.url?.startsWith("/redirige")) {
+      res.writeHead(302, { location: `${otroUrl}/info` });
+      res.end();
+      return;
+    }
+    // 300 MB without a length, as fast as the reader takes it.
+    res.writeHead(200, { "content-type": "application/json" });
+    const trozo = Buffer.alloc(1 << 20, 0x20);
+    const escribir = () => {
+      while (enviados < 300) {
+        enviados++;
+        if (!res.write(trozo)) return void res.once("drain", escribir);
+      }
+      res.end();
+    };
+    res.on("error", () => {});
+    escribir();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.after(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  await assert.rejects(
+    leerCadena(`${url}/redirige`),
+    (e) => e instanceof ErrorDeBaliza && /redirección/.test(e.message),
+  );
+  assert.equal(otroPedido, 0);
+
+  const antes = process.memoryUsage().rss;
+  await assert.rejects(leerCadena(url), (e) => e instanceof ErrorDeBaliza && /64 KB/.test(e.message));
+  const crecio = process.memoryUsage().rss - antes;
+  assert.ok(crecio < 64 * 1024 * 1024, `creció ${Math.round(crecio / 1e6)} MB`);
+  assert.ok(enviados < 300, `se leyeron ${enviados} MB`);
+});
+
+test("a raffle waiting for its beacon round is tried again within a minute, however long the beacon failed", () => {
+  let ahora = 0;
+  const esperas = new Esperas(() => ahora);
+  const vistas = Array.from({ length: 8 }, () => esperas.fallo("sortear con azar público:1", ESPERA_MAXIMA_AZAR_MS));
+  assert.deepEqual(vistas, [30_000, 60_000, 60_000, 60_000, 60_000, 60_000, 60_000, 60_000]);
+  // Other steps still back off up to half an hour.
+  const otras = Array.from({ length: 8 }, () => esperas.fallo("liberar reservas vencidas:1"));
+  assert.equal(otras.at(-1), 30 * 60_000);
+  ahora = 59_999;
+  assert.equal(esperas.enPausa("sortear con azar público:1"), true);
+  ahora = 60_000;
+  assert.equal(esperas.enPausa("sortear con azar público:1"), false);
 });

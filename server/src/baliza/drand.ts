@@ -2,6 +2,7 @@ import { bls12_381 } from "@noble/curves/bls12-381.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { z } from "zod";
+import { esDireccionDeFaro } from "./direccion.js";
 
 // A drand-compatible public randomness beacon: every `period` seconds a round whose value is a threshold BLS
 // signature of the round number, so nobody (the organiser included) knows it before its time, and anyone can
@@ -53,19 +54,64 @@ const rondaSchema = z.object({
   previous_signature: hex.optional(),
 });
 
+/** A beacon's answers are a few hundred bytes; anything past this is not one. */
+export const MAX_RESPUESTA_BYTES = 64 * 1024;
+
 async function pedirJson(url: string): Promise<{ status: number; body: unknown }> {
+  if (!esDireccionDeFaro(url)) {
+    throw new ErrorDeBaliza(`el faro de azar debe usar https (http solo en esta máquina): ${url}`);
+  }
   let res: Response;
+  let texto: string | undefined;
   try {
-    res = await fetch(url, { signal: AbortSignal.timeout(ESPERA_MS), headers: { accept: "application/json" } });
+    // The timeout covers the body too.
+    res = await fetch(url, {
+      signal: AbortSignal.timeout(ESPERA_MS),
+      headers: { accept: "application/json" },
+      redirect: "manual",
+    });
+    if (res.status >= 300 && res.status < 400) {
+      await res.body?.cancel();
+      throw new ErrorDeBaliza(`el faro de azar respondió una redirección, que no se sigue (${url})`);
+    }
+    if (!res.ok) {
+      await res.body?.cancel();
+      return { status: res.status, body: undefined };
+    }
+    texto = await leerHasta(res, MAX_RESPUESTA_BYTES);
   } catch (e) {
+    if (e instanceof ErrorDeBaliza) throw e;
     throw new ErrorDeBaliza(`el faro de azar no responde (${url}): ${(e as Error).message}`);
   }
-  if (!res.ok) return { status: res.status, body: undefined };
+  if (texto === undefined) throw new ErrorDeBaliza(`el faro de azar respondió más de 64 KB (${url})`);
   try {
-    return { status: res.status, body: await res.json() };
+    return { status: res.status, body: JSON.parse(texto) };
   } catch {
     throw new ErrorDeBaliza(`el faro de azar no respondió JSON (${url})`);
   }
+}
+
+/** The body as text, or undefined (and the rest left unread) once it passes `max` bytes. */
+async function leerHasta(res: Response, max: number): Promise<string | undefined> {
+  if (Number(res.headers.get("content-length") ?? 0) > max) {
+    await res.body?.cancel();
+    return undefined;
+  }
+  if (!res.body) return "";
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  const lector = res.body.getReader();
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await lector.cancel();
+      return undefined;
+    }
+    partes.push(value);
+  }
+  return Buffer.concat(partes).toString("utf8");
 }
 
 const sinBarraFinal = (url: string) => url.replace(/\/+$/, "");

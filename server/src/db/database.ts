@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import {
@@ -15,6 +14,7 @@ import {
   type Transaction,
 } from "kysely";
 import pg from "pg";
+import { crearCerrado, prepararCarpetaDeDatos } from "../carpetaDeDatos.js";
 import type { DB } from "./schema.js";
 
 export type Engine = "sqlite" | "postgres";
@@ -219,9 +219,13 @@ class DialectoSqlite extends SqliteDialect {
 }
 
 function openSqlite(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, "tiquela.sqlite"));
+  prepararCarpetaDeDatos(dataDir);
+  const ruta = path.join(dataDir, "tiquela.sqlite");
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  crearCerrado(ruta);
+  const file = new SQLite(ruta);
   file.pragma("journal_mode = WAL");
+  prepararCarpetaDeDatos(dataDir);
   // FULL: an acknowledged write survives a power cut, not only a crash of the process.
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");

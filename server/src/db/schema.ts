@@ -282,6 +282,16 @@ export interface PushDeliveriesTable {
   created_at: string;
 }
 
+// Rate-limit windows every process shares, on PostgreSQL (migration 0431_limites).
+
+export interface RateLimitsTable {
+  /** The limiter's name and the caller's key. */
+  key: string;
+  count: number;
+  /** When the window ends, in ms since the epoch. */
+  reset_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -304,4 +314,5 @@ export interface DB {
   outbox: OutboxTable;
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
+  rate_limits: RateLimitsTable;
 }

@@ -73,11 +73,19 @@ function sniff(bytes: Buffer): PictureType | undefined {
   return undefined;
 }
 
-/** Base64 text to bytes; undefined when it is not Base64 (a "data:" prefix is tolerated). */
-function decodeBase64(text: string): Buffer | undefined {
+/**
+ * Base64 text to bytes; undefined when it is not Base64 (a "data:" prefix is tolerated). Node's
+ * decoder skips what is not Base64, so the bytes are encoded again and compared: a few ms for
+ * 4 MB, where a regular expression over the text held the event loop some 20 ms.
+ */
+export function decodeBase64(text: string): Buffer | undefined {
   const body = text.replace(/^data:[a-z/+.-]+;base64,/i, "").replace(/\s+/g, "");
-  if (body.length === 0 || body.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return undefined;
-  return Buffer.from(body, "base64");
+  if (body.length === 0 || body.length % 4 === 1) return undefined;
+  const bytes = Buffer.from(body, "base64");
+  const again = bytes.toString("base64");
+  // Padding is optional on the way in.
+  const sinRelleno = body.endsWith("=") ? body : again.replace(/=+$/, "");
+  return (body.endsWith("=") ? again === body : sinRelleno === body) ? bytes : undefined;
 }
 
 /**

@@ -274,20 +274,29 @@ export async function ticketsDeUsuario(db: Db, usuarioId: number) {
 // of it once; the bound only keeps a runaway pass from holding the raffle long.
 const VENCIDAS_POR_TRANSACCION = 10000;
 
-/** Open raffles with reservations whose time ran out and no receipt awaiting review. */
+/**
+ * Open raffles with reservations whose time ran out and no receipt awaiting review. Led by the
+ * open raffles, one index probe each: led by the tickets, the planner read every reserved one.
+ */
 export async function rifasConVencidas(db: Db, ahora = isoNow()): Promise<number[]> {
   const filas = await db
-    .selectFrom("tickets")
-    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
-    .select("tickets.raffle_id")
-    .distinct()
-    .where("raffles.status", "=", "open")
-    .where("tickets.status", "=", "reserved")
-    .where("tickets.receipt_id", "is", null)
-    .where("tickets.expires_at", "<", ahora)
-    .orderBy("tickets.raffle_id")
+    .selectFrom("raffles")
+    .select("id")
+    .where("status", "=", "open")
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom("tickets")
+          .select(sql.lit(1).as("uno"))
+          .whereRef("tickets.raffle_id", "=", "raffles.id")
+          // A literal: the partial index of lapsing reservations is only taken for these very words.
+          .where("tickets.status", "=", sql.lit("reserved"))
+          .where("tickets.receipt_id", "is", null)
+          .where("tickets.expires_at", "<", ahora),
+      ),
+    )
+    .orderBy("id")
     .execute();
-  return filas.map((f) => f.raffle_id);
+  return filas.map((f) => f.id);
 }
 
 /**
@@ -307,7 +316,7 @@ export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()
           .selectFrom("tickets")
           .select("id")
           .where("raffle_id", "=", rifaId)
-          .where("status", "=", "reserved")
+          .where("status", "=", sql.lit("reserved"))
           .where("receipt_id", "is", null)
           .where("expires_at", "<", ahora),
       )
@@ -328,20 +337,25 @@ export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number>
   return total;
 }
 
-/** Open raffles with unpaid reservations without receipt whose holders are due a warning. */
+/** Open raffles with unpaid reservations without receipt whose holders are due a warning; led by the raffles, as above. */
 export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Promise<number[]> {
   const filas = await db
-    .selectFrom("tickets")
-    .innerJoin("raffles", "raffles.id", "tickets.raffle_id")
-    .select("tickets.raffle_id")
-    .distinct()
-    .where("raffles.status", "=", "open")
-    .where("tickets.lapse_notice_at", "<=", ahora)
-    .where("tickets.status", "=", "reserved")
-    .where("tickets.receipt_id", "is", null)
-    .orderBy("tickets.raffle_id")
+    .selectFrom("raffles")
+    .select("id")
+    .where("status", "=", "open")
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom("tickets")
+          .select(sql.lit(1).as("uno"))
+          .whereRef("tickets.raffle_id", "=", "raffles.id")
+          .where("tickets.lapse_notice_at", "<=", ahora)
+          .where("tickets.status", "=", "reserved")
+          .where("tickets.receipt_id", "is", null),
+      ),
+    )
+    .orderBy("id")
     .execute();
-  return filas.map((f) => f.raffle_id);
+  return filas.map((f) => f.id);
 }
 
 /** Tells the holders of one open raffle, once, that their reservations are about to lapse. */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.js";
+import { registrarFallo } from "../sinEspacio.js";
 import {
   type AzarDelSorteo,
   cerrarYSortearASuHora,
@@ -24,6 +25,8 @@ export interface Trabajador {
 
 const PRIMERA_ESPERA_MS = 30_000;
 const ESPERA_MAXIMA_MS = 30 * 60_000;
+/** A raffle waiting for its beacon round is drawn at most this long after the beacon answers again. */
+export const ESPERA_MAXIMA_AZAR_MS = 60_000;
 
 /** When each raffle that failed a step may be tried again. */
 export class Esperas {
@@ -37,9 +40,9 @@ export class Esperas {
   }
 
   /** Counts a failure; gives how long to wait before the next try. */
-  fallo(clave: string): number {
+  fallo(clave: string, maximoMs = ESPERA_MAXIMA_MS): number {
     const veces = (this.fallos.get(clave)?.veces ?? 0) + 1;
-    const espera = Math.min(PRIMERA_ESPERA_MS * 2 ** (veces - 1), ESPERA_MAXIMA_MS);
+    const espera = Math.min(PRIMERA_ESPERA_MS * 2 ** (veces - 1), maximoMs);
     this.fallos.set(clave, { veces, hasta: this.reloj() + espera });
     return espera;
   }
@@ -64,6 +67,8 @@ export function iniciarTrabajador(opciones: {
   log: FastifyBaseLogger;
   /** Milliseconds now; tests move it to see the waits pass. */
   reloj?: () => number;
+  /** Told how long each round took (the metrics). */
+  alTerminarVuelta?: (ms: number) => void;
 }): Trabajador {
   const { db, secreto, intervaloMs, log } = opciones;
   const azar = opciones.azar ?? null;
@@ -77,12 +82,17 @@ export function iniciarTrabajador(opciones: {
     try {
       await fn();
     } catch (err) {
-      log.error({ err }, `trabajador de rifas: falló ${nombre}`);
+      registrarFallo(log, { err }, `trabajador de rifas: falló ${nombre}`);
     }
   };
 
   /** Runs `fn` for each raffle on its own; gives the raffles for which it answered true. */
-  const porRifa = async (nombre: string, ids: number[], fn: (id: number) => Promise<boolean>) => {
+  const porRifa = async (
+    nombre: string,
+    ids: number[],
+    fn: (id: number) => Promise<boolean>,
+    esperaMaximaMs?: number,
+  ) => {
     const hechas: number[] = [];
     esperas.olvidarSalvo(nombre, new Set(ids.map((id) => `${nombre}:${id}`)));
     for (const id of ids) {
@@ -92,8 +102,12 @@ export function iniciarTrabajador(opciones: {
         if (await fn(id)) hechas.push(id);
         esperas.exito(clave);
       } catch (err) {
-        const reintentoEnMs = esperas.fallo(clave);
-        log.error({ err, rifaId: id, reintentoEnMs }, `trabajador de rifas: falló ${nombre} en la rifa ${id}`);
+        const reintentoEnMs = esperas.fallo(clave, esperaMaximaMs);
+        registrarFallo(
+          log,
+          { err, rifaId: id, reintentoEnMs },
+          `trabajador de rifas: falló ${nombre} en la rifa ${id}`,
+        );
       }
     }
     return hechas;
@@ -102,6 +116,7 @@ export function iniciarTrabajador(opciones: {
   const ronda = () => {
     enCurso = enCurso.then(async () => {
       if (detenido) return;
+      const inicio = performance.now();
       const ahora = () => new Date(reloj()).toISOString();
       await paso("liberar reservas vencidas", async () => {
         const ids = await rifasConVencidas(db, ahora());
@@ -125,12 +140,16 @@ export function iniciarTrabajador(opciones: {
       if (azar) {
         await paso("sortear con azar público", async () => {
           const ids = await rifasEsperandoAzar(db, ahora());
-          const sorteadas = await porRifa("sortear con azar público", ids, (id) =>
-            sortearConAzar(db, id, secreto, azar),
+          const sorteadas = await porRifa(
+            "sortear con azar público",
+            ids,
+            (id) => sortearConAzar(db, id, secreto, azar),
+            ESPERA_MAXIMA_AZAR_MS,
           );
           if (sorteadas.length > 0) log.info({ rifas: sorteadas }, "rifas sorteadas con su ronda de azar público");
         });
       }
+      opciones.alTerminarVuelta?.(performance.now() - inicio);
     });
     return enCurso;
   };

@@ -7,6 +7,7 @@ import auth from "./auth/index.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
 import me from "./me/index.js";
+import metrics from "./metrics/index.js";
 import publicas from "./public/index.js";
 import push from "./push/index.js";
 import raffles from "./raffles/index.js";
@@ -21,12 +22,16 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 // Every resource of the API, mounted under /api. Each route declares `config: { access }`.
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   installAccess(app);
-  const uploads = uploadLimit(app.ctx.config.rateLimitScale);
+  const uploads = uploadLimit(app.ctx.config.rateLimitScale, app.ctx.limites);
   // Every route that takes a picture declares the picture body limit. Each such request counts
   // against the uploader's allowance after the access check and before its body is read.
   const countUpload = async (request: FastifyRequest) => {
-    if (!uploads.take(String(callerOf(request).id))) {
-      throw tooManyRequests("Subiste muchas fotos seguidas. Espera unos minutos y vuelve a intentarlo.");
+    const quien = String(callerOf(request).id);
+    if (!(await uploads.take(quien))) {
+      throw tooManyRequests(
+        "Subiste muchas fotos seguidas. Espera unos minutos y vuelve a intentarlo.",
+        await uploads.waitMs(quien),
+      );
     }
   };
   app.addHook("onRoute", (route) => {
@@ -37,6 +42,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     }
   });
   await app.register(health);
+  await app.register(metrics);
   await app.register(push, { prefix: "/push" });
   await app.register(auth);
   await app.register(images);

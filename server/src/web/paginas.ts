@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { dinero, miles } from "../../../core/formato.js";
-import { addressKey, RateLimiter } from "../auth/limiter.js";
+import { addressKey, RateLimiter, type Stores } from "../auth/limiter.js";
 import { idDesdeTexto } from "../rifas/db.js";
 import { origenPublico } from "./origen.js";
 import { type Vista, vistaDeRifa } from "./vistaPrevia.js";
@@ -73,16 +73,17 @@ export function conEtiquetas(html: string, tags: string): string {
 }
 
 /** Page answers per address and minute: chats fetch a link once or twice per person. */
-const paginasPorMinuto = (scale: number) => new RateLimiter(Math.max(1, Math.round(300 * scale)), 60_000);
+const paginasPorMinuto = (scale: number, stores: Stores) =>
+  new RateLimiter(Math.max(1, Math.round(300 * scale)), 60_000, stores("pages"));
 
 export const paginasDeRifas: FastifyPluginAsync<{ webDir: string }> = async (app, { webDir }) => {
   const html = fs.readFileSync(path.join(webDir, "index.html"), "utf8");
-  const limite = paginasPorMinuto(app.ctx.config.rateLimitScale);
+  const limite = paginasPorMinuto(app.ctx.config.rateLimitScale, app.ctx.limites);
 
   const responder = async (pagina: Pagina, texto: string, ip: string, reply: FastifyReply, origen: string) => {
     reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8");
     // Past the limit the page still starts the app, only without the raffle's tags.
-    const id = limite.take(addressKey(ip)) ? idDesdeTexto(texto) : undefined;
+    const id = (await limite.take(addressKey(ip))) ? idDesdeTexto(texto) : undefined;
     const vista = id === undefined ? undefined : await vistaDeRifa(app.ctx.db, id, origen.replace(/^https?:\/\//, ""));
     if (!vista) return reply.status(404).send(html);
     return reply.send(conEtiquetas(html, etiquetas(vista, origen, pagina)));

@@ -10,8 +10,10 @@ import { decodeJwt, importJWK, jwtVerify } from "jose";
 export interface AvisoRecibido {
   path: string;
   ttl: string | undefined;
+  /** The Topic header: one waiting message per topic. */
+  topic: string | undefined;
   /** The decrypted JSON the service worker would read. */
-  datos: { title?: string; body?: string; url?: string } | null;
+  datos: { title?: string; body?: string; url?: string; tag?: string } | null;
   /** The VAPID key the request was signed with (verified). */
   clavePublica: string;
   /** The status answered. */
@@ -94,7 +96,14 @@ export async function iniciarReceptorWebPush(): Promise<ReceptorWebPush> {
         res.writeHead(400).end(String(e));
         return;
       }
-      recibidos.push({ path, ttl: req.headers.ttl as string | undefined, datos, clavePublica, status });
+      recibidos.push({
+        path,
+        ttl: req.headers.ttl as string | undefined,
+        topic: req.headers.topic as string | undefined,
+        datos,
+        clavePublica,
+        status,
+      });
       res.writeHead(status).end();
     });
   });

@@ -9,6 +9,8 @@ import { webpush } from "./0320_webpush.js";
 import { azarPublico } from "./0330_azar_publico.js";
 import { indicesDeBorrado } from "./0340_indices_de_borrado.js";
 import { cifrasGuardadas } from "./0350_cifras_guardadas.js";
+import { indicesDelTrabajador } from "./0430_indices_del_trabajador.js";
+import { limites } from "./0431_limites.js";
 import { datosDeTransferencia } from "./0450_datos_de_transferencia.js";
 import { rastroDeLiberados } from "./0451_rastro_de_liberados.js";
 
@@ -24,6 +26,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0330_azar_publico": azarPublico(),
     "0340_indices_de_borrado": indicesDeBorrado(),
     "0350_cifras_guardadas": cifrasGuardadas(),
+    "0430_indices_del_trabajador": indicesDelTrabajador(),
+    "0431_limites": limites(),
     "0450_datos_de_transferencia": datosDeTransferencia(),
     "0451_rastro_de_liberados": rastroDeLiberados(),
   };

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { bearer, codeFrom, register } from "../../../test/accounts.js";
 import { buildTestApp } from "../../../test/helper.js";
 import { issueCode } from "../../auth/codes.js";
-import { emailKey, limit, RateLimiter } from "../../auth/limiter.js";
+import { addressKey, emailKey, limit, RateLimiter } from "../../auth/limiter.js";
 import { FORGOT_ANSWER_MS } from "./index.js";
 
 // What a stranger may try against the accounts, and what it must not achieve.
@@ -48,39 +48,79 @@ test("a stranger's wrong passwords do not lock the owner out; many addresses mee
   const login = (password: string, from: string) =>
     post(app, "/api/auth/login", { email: account.email, password }, from);
   for (let i = 0; i < 15; i++) await login("adivinando", "198.51.100.7");
-  assert.equal((await login(account.password, "198.51.100.7")).statusCode, 429, "the stranger's address is stopped");
+  const stopped = await login(account.password, "198.51.100.7");
+  assert.equal(stopped.statusCode, 429, "the stranger's address is stopped");
+  assert.ok(Number(stopped.headers["retry-after"]) > 0, "a 429 says when to come back");
   assert.equal((await login(account.password, "192.0.2.44")).statusCode, 200, "the owner elsewhere gets in");
 
-  // Guessing from many addresses meets the per-account ceiling.
-  let refused = 0;
-  for (let a = 1; a <= 8; a++) {
-    for (let i = 0; i < 10; i++) if ((await login("adivinando", `203.0.113.${a}`)).statusCode === 429) refused++;
+  // 10 wrong passwords from each of 5 addresses reach the per-account ceiling of 50.
+  for (let a = 1; a <= 5; a++) for (let i = 0; i < 10; i++) await login("adivinando", `203.0.113.${a}`);
+  const casos: [string, string, number][] = [
+    ["a guesser at a new address past the ceiling is refused", "adivinando", 429],
+    ["and that address has now failed: even the right password waits", account.password, 429],
+  ];
+  for (const [que, password, status] of casos) {
+    const r = await login(password, "203.0.113.99");
+    assert.equal(r.statusCode, status, que);
+    assert.ok(Number(r.headers["retry-after"]) > 0, que);
   }
-  assert.ok(refused > 0);
-  assert.equal((await login(account.password, "192.0.2.45")).statusCode, 429);
+  // The owner's right password, from an address that has not failed, passes the ceiling.
+  assert.equal((await login(account.password, "192.0.2.45")).statusCode, 200);
+  assert.equal((await login(account.password, "192.0.2.45")).statusCode, 200);
 });
 
-test("limiter keys are bounded, validated, and refused tries are not counted", () => {
+test("good sign-ins do not count, and IPv6 callers are one caller per /64", async (t) => {
+  const { app } = await buildTestApp(t);
+  const { account } = await register(app);
+  const login = (password: string, from: string) =>
+    post(app, "/api/auth/login", { email: account.email, password }, from);
+  // An organiser moving between phone and computer many times.
+  for (let i = 0; i < 30; i++) assert.equal((await login(account.password, "192.0.2.9")).statusCode, 200, `vez ${i}`);
+
+  // Ten wrong passwords, each from another address of one /64, use up that /64's tries.
+  for (let i = 1; i <= 10; i++) await login("adivinando", `2001:db8:1:2::${i.toString(16)}`);
+  const same = await login(account.password, "2001:db8:1:2:ffff:ffff:ffff:ffff");
+  assert.equal(same.statusCode, 429);
+  assert.ok(Number(same.headers["retry-after"]) > 0);
+  assert.equal((await login(account.password, "2001:db8:1:3::1")).statusCode, 200, "the next /64 is someone else");
+});
+
+test("address keys: IPv4 as is, IPv6 by its /64 however it is written", () => {
+  const casos: [string, string][] = [
+    ["192.0.2.1", "192.0.2.1"],
+    ["::ffff:192.0.2.1", "192.0.2.1"],
+    ["2001:db8:0:1::5", "2001:db8:0:1::/64"],
+    ["2001:0DB8:0000:0001:aaaa:bbbb:cccc:dddd", "2001:db8:0:1::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["2001:db8::", "2001:db8:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["64:ff9b::192.0.2.1", "64:ff9b:0:0::/64"],
+    ["no es una dirección", "desconocida"],
+  ];
+  for (const [ip, key] of casos) assert.equal(addressKey(ip), key, ip);
+});
+
+test("limiter keys are bounded, validated, and refused tries are not counted", async () => {
   const limiter = new RateLimiter(2, 60_000, 100);
-  for (let i = 0; i < 1_000; i++) limiter.take(`clave-${i}`, 1_000);
+  for (let i = 0; i < 1_000; i++) await limiter.take(`clave-${i}`, 1_000);
   assert.equal(limiter.size, 100, "the store keeps at most its bound");
   // The newest keys survived, the oldest went.
-  assert.equal(limiter.allows("clave-999", 1_000), true);
-  limiter.take("clave-999", 1_000);
-  assert.equal(limiter.allows("clave-999", 1_000), false);
+  assert.equal(await limiter.allows("clave-999", 1_000), true);
+  await limiter.take("clave-999", 1_000);
+  assert.equal(await limiter.allows("clave-999", 1_000), false);
 
   // A refused try in one limiter counts in none.
   const perAddress = new RateLimiter(1, 60_000);
   const perAccount = new RateLimiter(3, 60_000);
-  limit([perAddress, "a"], [perAccount, "cuenta"]);
-  for (let i = 0; i < 5; i++) assert.throws(() => limit([perAddress, "a"], [perAccount, "cuenta"]), /Demasiados/);
-  limit([perAddress, "b"], [perAccount, "cuenta"]);
-  limit([perAddress, "c"], [perAccount, "cuenta"]);
-  assert.throws(() => limit([perAddress, "d"], [perAccount, "cuenta"]));
+  await limit([perAddress, "a"], [perAccount, "cuenta"]);
+  for (let i = 0; i < 5; i++) await assert.rejects(limit([perAddress, "a"], [perAccount, "cuenta"]), /Demasiados/);
+  await limit([perAddress, "b"], [perAccount, "cuenta"]);
+  await limit([perAddress, "c"], [perAccount, "cuenta"]);
+  await assert.rejects(limit([perAddress, "d"], [perAccount, "cuenta"]));
 
   // Lapsed windows are swept as new keys come.
   const short = new RateLimiter(1, 10);
-  for (let i = 0; i < 50; i++) short.take(`k${i}`, i * 100);
+  for (let i = 0; i < 50; i++) await short.take(`k${i}`, i * 100);
   assert.equal(short.size, 1);
 
   assert.equal(emailKey({ email: "  Ana@Ejemplo.CL " }), "ana@ejemplo.cl");

@@ -312,6 +312,10 @@ test("resend: at once after sign-up, then not within 60 seconds; never once veri
   const again = await resend();
   assertRefusal(again, 429, "ESPERA_PARA_REENVIAR");
   assert.match(again.json().error.message, /Espera \d+ s/);
+  assert.equal(
+    `Espera ${(again as { headers: Record<string, unknown> }).headers["retry-after"]} s`,
+    /Espera \d+ s/.exec(again.json().error.message)?.[0],
+  );
 
   await app.ctx.db
     .updateTable("users")
@@ -452,6 +456,7 @@ test("rate limits answer 429 with the envelope, per address and per e-mail", asy
     for (let i = 0; i < 6 && last?.statusCode !== 429; i++) last = await send();
     assert.equal(last?.statusCode, 429, name);
     assertRefusal(last!, 429, "DEMASIADOS_INTENTOS");
+    assert.ok(Number((last as { headers?: Record<string, unknown> }).headers?.["retry-after"]) > 0, name);
   }
 });
 

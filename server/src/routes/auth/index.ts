@@ -3,7 +3,16 @@ import { z } from "zod";
 import type { AvatarAnswer, SessionGrant, UserAnswer } from "../../../../core/registros.js";
 import { callerOf, DEACTIVATED_MESSAGE } from "../../auth/access.js";
 import { type CodeCheck, checkCode, deleteCodes, issueCode } from "../../auth/codes.js";
-import { accountLimits, addressKey, emailKey, limit, pairKey } from "../../auth/limiter.js";
+import {
+  accountLimits,
+  addressKey,
+  countIn,
+  emailKey,
+  LIMIT_MESSAGE,
+  limit,
+  pairKey,
+  refuseIfUsedUp,
+} from "../../auth/limiter.js";
 import { resetMail, verificationMail } from "../../auth/mails.js";
 import { checkPassword, hashPassword } from "../../auth/passwords.js";
 import {
@@ -36,6 +45,7 @@ import {
   HttpError,
   invalidFields,
   parseWith,
+  tooManyRequests,
   unauthenticated,
 } from "../../errors.js";
 import { deleteImage, insertImage } from "../../images/images.js";
@@ -91,7 +101,9 @@ const ok = { ok: true } as const;
 const auth: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db, tokenSecret } = ctx;
-  const limits = accountLimits(ctx.config.rateLimitScale);
+  const limits = accountLimits(ctx.config.rateLimitScale, ctx.limites);
+  /** Account-and-address pairs whose password is being checked past the account's ceiling: one at a time. */
+  const checking = new Set<string>();
   /** Whether the last mail failed: while it does, forgot-password says so with or without an account. */
   let mailDown = false;
 
@@ -108,7 +120,7 @@ const auth: FastifyPluginAsync = async (app) => {
   }
 
   app.post("/auth/register", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
-    limit([limits.registerByAddress, addressKey(request.ip)]);
+    await limit([limits.registerByAddress, addressKey(request.ip)]);
     const body = parseWith(registerBody, request.body);
     const taken: FieldError[] = [];
     if (await findUserByEmail(db, body.email)) taken.push({ field: "email", message: EMAIL_TAKEN });
@@ -139,18 +151,40 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post("/auth/login", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
     const address = addressKey(request.ip);
     const email = emailKey(request.body);
-    limit(
+    const pair = pairKey(email, address);
+    // Only wrong passwords count. Past the per-account ceiling, an address that has not failed
+    // for the account still gets its one answer: the owner is not locked out by strangers, and
+    // a guesser elsewhere learns nothing more than one try per address tells.
+    await refuseIfUsedUp([
       [limits.loginByAddress, address],
-      [limits.loginByEmailAndAddress, pairKey(email, address)],
-      [limits.loginByEmail, email],
-    );
-    const body = parseWith(loginBody, request.body);
-    const user = await findUserByEmail(db, body.email);
-    if (!(await checkPassword(user?.password_hash, body.password)) || !user) {
-      throw new HttpError(401, "CREDENCIALES_INVALIDAS", WRONG_LOGIN);
+      [limits.loginByEmailAndAddress, pair],
+    ]);
+    const pastCeiling = email !== undefined && !(await limits.loginByEmail.allows(email));
+    const ceilingRefusal = async () => tooManyRequests(LIMIT_MESSAGE, await limits.loginByEmail.waitMs(email ?? ""));
+    if (
+      pastCeiling &&
+      (pair === undefined || (await limits.loginByEmailAndAddress.counted(pair)) > 0 || checking.has(pair))
+    ) {
+      throw await ceilingRefusal();
     }
-    if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
-    return startSession(ctx, user);
+    const body = parseWith(loginBody, request.body);
+    if (pastCeiling && pair) checking.add(pair);
+    try {
+      const user = await findUserByEmail(db, body.email);
+      if (!(await checkPassword(user?.password_hash, body.password)) || !user) {
+        await countIn([
+          [limits.loginByAddress, address],
+          [limits.loginByEmailAndAddress, pair],
+          [limits.loginByEmail, email],
+        ]);
+        if (pastCeiling) throw await ceilingRefusal();
+        throw new HttpError(401, "CREDENCIALES_INVALIDAS", WRONG_LOGIN);
+      }
+      if (!user.is_active) throw new HttpError(403, "CUENTA_DESACTIVADA", DEACTIVATED_MESSAGE);
+      return startSession(ctx, user);
+    } finally {
+      if (pastCeiling && pair) checking.delete(pair);
+    }
   });
 
   app.post("/auth/refresh", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
@@ -167,7 +201,7 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post("/auth/verify-email", { config: { access: "signedIn" } }, async (request): Promise<SessionGrant> => {
     const caller = callerOf(request);
     const address = addressKey(request.ip);
-    limit(
+    await limit(
       [limits.codeByAddress, address],
       [limits.codeByAccountAndAddress, pairKey(String(caller.id), address)],
       [limits.codeByAccount, String(caller.id)],
@@ -186,7 +220,7 @@ const auth: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/verify-email/resend", { config: { access: "signedIn" } }, async (request) => {
     const caller = callerOf(request);
-    limit([limits.resendByAddress, addressKey(request.ip)], [limits.resendByAccount, String(caller.id)]);
+    await limit([limits.resendByAddress, addressKey(request.ip)], [limits.resendByAccount, String(caller.id)]);
     if (caller.user.email_verified) throw conflict("CORREO_YA_CONFIRMADO", "Tu correo ya está confirmado.");
     const now = new Date();
     const previous = caller.user.verify_resent_at;
@@ -205,7 +239,9 @@ const auth: FastifyPluginAsync = async (app) => {
     if (Number(started.numUpdatedRows) === 0) {
       const since = previous ? now.getTime() - Date.parse(previous) : 0;
       const seconds = Math.max(1, Math.ceil((RESEND_WAIT_MS - since) / 1000));
-      throw new HttpError(429, "ESPERA_PARA_REENVIAR", `Espera ${seconds} s para pedir otro código.`);
+      const espera = new HttpError(429, "ESPERA_PARA_REENVIAR", `Espera ${seconds} s para pedir otro código.`);
+      espera.retryAfterS = seconds;
+      throw espera;
     }
     const code = await issueCode(db, tokenSecret, caller.id, "verify");
     if (!(await send(verificationMail(caller.user.email, caller.user.display_name, code), request.log))) {
@@ -217,7 +253,7 @@ const auth: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/auth/forgot-password", { config: { access: "public" } }, async (request) => {
-    limit([limits.forgotByAddress, addressKey(request.ip)], [limits.forgotByEmail, emailKey(request.body)]);
+    await limit([limits.forgotByAddress, addressKey(request.ip)], [limits.forgotByEmail, emailKey(request.body)]);
     const body = parseWith(forgotBody, request.body);
     const answerAt = Date.now() + FORGOT_ANSWER_MS;
     const user = await findUserByEmail(db, body.email);
@@ -240,7 +276,7 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post("/auth/reset-password", { config: { access: "public" } }, async (request): Promise<SessionGrant> => {
     const address = addressKey(request.ip);
     const email = emailKey(request.body);
-    limit(
+    await limit(
       [limits.codeByAddress, address],
       [limits.codeByAccountAndAddress, pairKey(email, address)],
       [limits.codeByAccount, email],

@@ -52,6 +52,8 @@ test("uploads are limited per account, before the body is read, on every picture
     headers: { ...ana.headers, "content-type": "application/json" },
     payload: "{roto",
   });
+  const espera = Number(broken.headers["retry-after"]);
+  assert.ok(espera > 0 && espera <= 600, `Retry-After ${espera}`);
   for (const r of [...refused, { status: broken.statusCode, body: broken.json() }]) {
     assert.equal(r.status, 429);
     assert.equal(r.body.error.code, "DEMASIADOS_INTENTOS");

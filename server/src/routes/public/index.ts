@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { PublicRaffleAnswer } from "../../../../core/registros.js";
-import { addressKey, LIMIT_MESSAGE, RateLimiter } from "../../auth/limiter.js";
+import { addressKey, LIMIT_MESSAGE, RateLimiter, type Stores } from "../../auth/limiter.js";
 import { notFound, tooManyRequests } from "../../errors.js";
 import { NO_EXISTE_LA_RIFA } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
@@ -12,15 +12,16 @@ import config from "./config.js";
 type ConId = { Params: { id: string } };
 
 /** Reads of public raffles per address and minute: a group of friends behind one Wi-Fi fits easily. */
-export const publicReadLimit = (scale: number) => new RateLimiter(Math.max(1, Math.round(120 * scale)), 60_000);
+export const publicReadLimit = (scale: number, stores: Stores = () => undefined) =>
+  new RateLimiter(Math.max(1, Math.round(120 * scale)), 60_000, stores("publicRead"));
 
 // What someone who was sent a raffle's link may read before having an account.
 const publicas: FastifyPluginAsync = async (app) => {
-  const lecturas = publicReadLimit(app.ctx.config.rateLimitScale);
+  const lecturas = publicReadLimit(app.ctx.config.rateLimitScale, app.ctx.limites);
   await app.register(config);
 
   app.get<ConId>("/public/raffles/:id", { config: { access: "public" } }, async (request, reply) => {
-    if (!lecturas.take(addressKey(request.ip))) throw tooManyRequests(LIMIT_MESSAGE);
+    if (!(await lecturas.take(addressKey(request.ip)))) throw tooManyRequests(LIMIT_MESSAGE);
     const id = idDesdeTexto(request.params.id);
     const raffle = id === undefined ? undefined : await rifaPublica(app.ctx.db, id);
     if (!raffle) throw notFound(NO_EXISTE_LA_RIFA);

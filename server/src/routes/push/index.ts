@@ -29,7 +29,7 @@ const baja = z.object({
 
 // Push registrations of the caller's phones, and the test notice.
 const push: FastifyPluginAsync = async (app) => {
-  const pruebas = pushTestLimit(app.ctx.config.rateLimitScale);
+  const pruebas = pushTestLimit(app.ctx.config.rateLimitScale, app.ctx.limites);
   const navegador = suscripcionWeb(app.ctx.config.webPushExtraOrigins);
 
   app.get("/config", { config: { access: "verified" } }, async () => ({
@@ -62,8 +62,11 @@ const push: FastifyPluginAsync = async (app) => {
   // Each test is a real push to every phone of the account.
   app.post("/test", { config: { access: "verified" } }, async (request) => {
     const { id } = callerOf(request);
-    if (!pruebas.take(String(id))) {
-      throw tooManyRequests("Ya mandaste varios avisos de prueba. Espera unos minutos para probar otra vez.");
+    if (!(await pruebas.take(String(id)))) {
+      throw tooManyRequests(
+        "Ya mandaste varios avisos de prueba. Espera unos minutos para probar otra vez.",
+        await pruebas.waitMs(String(id)),
+      );
     }
     return { sent: await app.ctx.avisos.probar(id) };
   });

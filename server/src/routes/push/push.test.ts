@@ -116,6 +116,8 @@ test("the test notice is limited per account", async (t) => {
   for (let i = 0; i < 5; i++) assert.equal((await probar(ana)).statusCode, 200);
   const sexta = await probar(ana);
   assert.equal(sexta.statusCode, 429);
+  const espera = Number(sexta.headers["retry-after"]);
+  assert.ok(espera > 0 && espera <= 600, `Retry-After ${espera}`);
   assert.equal(sexta.json().error.code, "DEMASIADOS_INTENTOS");
   assert.match(sexta.json().error.message, /prueba/);
   assert.equal((await probar(beto)).statusCode, 200);

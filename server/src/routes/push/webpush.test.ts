@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import webpush from "web-push";
 import { escena, pagar, rifa } from "../../../test/rifas.js";
-import { MAX_DISPOSITIVOS } from "../../avisos/dispositivos.js";
+import { MAX_DISPOSITIVOS, registrarDispositivo } from "../../avisos/dispositivos.js";
 import { iniciarReceptorWebPush } from "../../avisos/prueba/receptorWebPush.js";
 import { AVISO_DE_PRUEBA } from "../../avisos/textos.js";
 import { ClavesVapidError, cargarClavesVapid } from "../../avisos/vapid.js";
@@ -68,6 +69,7 @@ test("subscriptions that are not a browser's are refused with Spanish field erro
     { cambio: { endpoint: "https://intranet.local/push" }, campo: "endpoint" },
     { cambio: { endpoint: "https://fcm.googleapis.com.evil.cl/x" }, campo: "endpoint" },
     { cambio: { endpoint: "https://user:pw@fcm.googleapis.com/x" }, campo: "endpoint" },
+    { cambio: { endpoint: "https://fcm.googleapis.com:8443/fcm/send/x" }, campo: "endpoint" },
     { cambio: { endpoint: `https://web.push.apple.com/${"x".repeat(3000)}` }, campo: "endpoint" },
     { cambio: { keys: undefined }, campo: "keys" },
     { cambio: { keys: { ...keys, p256dh: keys.p256dh.slice(0, 40) } }, campo: "keys.p256dh" },
@@ -94,6 +96,27 @@ test("subscriptions that are not a browser's are refused with Spanish field erro
   }
 });
 
+test("a stored endpoint that is no push service is checked again at the send: nothing is posted, the row goes", async (t) => {
+  const { receptor, e, ana, registrosDeAna } = await mundo(t);
+  let pedidos = 0;
+  const ajeno = http.createServer((_req, res) => {
+    pedidos++;
+    res.end();
+  });
+  await new Promise<void>((r) => ajeno.listen(0, "127.0.0.1", r));
+  t.after(() => ajeno.close());
+  const { keys } = receptor.suscripcion();
+  const puerto = (ajeno.address() as { port: number }).port;
+  // Rows written past the registration's check (an older version, a hand in the database).
+  for (const endpoint of [`http://127.0.0.1:${puerto}/push`, `https://fcm.googleapis.com:${puerto}/x`]) {
+    await registrarDispositivo(e.app.ctx.db, Number(ana.id), "webpush", endpoint, keys);
+  }
+  const prueba = await e.pedir(ana, "POST", "/api/push/test", {});
+  assert.deepEqual(prueba.body, { sent: 0 });
+  assert.equal(pedidos, 0);
+  assert.deepEqual(await registrosDeAna(), []);
+});
+
 test("a confirmed payment reaches the browser encrypted, through the outbox", async (t) => {
   const { receptor, e, ana } = await mundo(t);
   const r = await rifa(e, { title: "Rifa del asado" });
@@ -109,10 +132,15 @@ test("a confirmed payment reaches the browser encrypted, through the outbox", as
         title: "Pago confirmado",
         body: "Confirmamos tu pago de los números 3 y 7 en «Rifa del asado».",
         url: "/my-numbers",
+        tag: receptor.recibidos[0]?.topic,
       },
     ],
   );
   assert.ok(Number(receptor.recibidos[0]?.ttl) > 0);
+  // The Topic and the notification's tag name this delivery: a copy sent again replaces it.
+  const entrega = await e.app.ctx.db.selectFrom("push_deliveries").select("id").execute();
+  assert.deepEqual(entrega, [], "sent and done");
+  assert.match(receptor.recibidos[0]?.topic ?? "", /^aviso-\d+$/);
 });
 
 test("404 and 410 remove the browser's registration; 429 and 5xx keep it for a retry", async (t) => {
