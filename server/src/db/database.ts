@@ -108,8 +108,15 @@ export class EscritorSqlite {
     let reintentar = false;
     try {
       await this.db.transaction().execute(async (trx) => {
+        const crudo = crudos.get(this.db);
+        if (crudo) crudos.set(trx, crudo);
+        const m = crudo?.engine === "sqlite" ? marcas(crudo.file) : undefined;
+        const marca = async (cual: "poner" | "deshacer" | "soltar", texto: string) => {
+          if (m) m[cual].run();
+          else await sql.raw(texto).execute(trx);
+        };
         for (const cambio of cambios) {
-          await sql`savepoint cambio`.execute(trx);
+          await marca("poner", "savepoint cambio");
           try {
             resultados.push({ ok: true, valor: await cambio.fn(trx) });
           } catch (motivo) {
@@ -120,9 +127,9 @@ export class EscritorSqlite {
               reintentar = true;
               throw motivo;
             }
-            await sql`rollback to cambio`.execute(trx);
+            await marca("deshacer", "rollback to cambio");
           }
-          await sql`release cambio`.execute(trx);
+          await marca("soltar", "release cambio");
         }
       });
     } catch (error) {
@@ -144,6 +151,34 @@ export class EscritorSqlite {
 }
 
 const escritores = new WeakMap<Kysely<DB>, EscritorSqlite>();
+
+/** The driver's own handle behind a connection or a SQLite writer's transaction, for the hot path's statements. */
+export type Crudo = { engine: "sqlite"; file: SQLite.Database } | { engine: "postgres"; pool: pg.Pool };
+const crudos = new WeakMap<Db, Crudo>();
+
+/** Undefined for a PostgreSQL transaction: its statements go through it, on its connection. */
+export function crudoDe(db: Db): Crudo | undefined {
+  return crudos.get(db);
+}
+
+// Savepoints prepared once per file: they run twice per change of every group.
+const marcasDe = new WeakMap<
+  SQLite.Database,
+  { poner: SQLite.Statement; deshacer: SQLite.Statement; soltar: SQLite.Statement }
+>();
+
+function marcas(file: SQLite.Database) {
+  let m = marcasDe.get(file);
+  if (!m) {
+    m = {
+      poner: file.prepare("savepoint cambio"),
+      deshacer: file.prepare("rollback to cambio"),
+      soltar: file.prepare("release cambio"),
+    };
+    marcasDe.set(file, m);
+  }
+  return m;
+}
 
 // COUNT(*) and BIGINT arrive from pg as text; our counts and ids fit in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
@@ -228,6 +263,7 @@ function openSqlite(dataDir: string): Database {
   file.pragma("busy_timeout = 5000");
   const db = new Kysely<DB>({ dialect: new DialectoSqlite(file) });
   escritores.set(db, new EscritorSqlite(db, () => file.inTransaction));
+  crudos.set(db, { engine: "sqlite", file });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 
@@ -248,6 +284,7 @@ async function openPostgres(url: string, schema?: string, poolSize = 10): Promis
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  crudos.set(db, { engine: "postgres", pool });
   await sql`select 1`.execute(db);
   return { db, engine: "postgres", close: () => db.destroy() };
 }
