@@ -4,15 +4,24 @@ import SQLite from "better-sqlite3";
 import {
   CompiledQuery,
   type DatabaseConnection,
+  DeleteQueryNode,
   Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
   PostgresAdapter,
   PostgresDialect,
+  type QueryResult,
+  type RootOperationNode,
   SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   SqliteDriver,
   sql,
+  TableNode,
   type Transaction,
+  type UnknownRow,
+  UpdateQueryNode,
 } from "kysely";
 import pg from "pg";
 import type { DB } from "./schema.js";
@@ -153,7 +162,43 @@ export class EscritorSqlite {
 const escritores = new WeakMap<Kysely<DB>, EscritorSqlite>();
 
 /** The driver's own handle behind a connection or a SQLite writer's transaction, for the hot path's statements. */
-export type Crudo = { engine: "sqlite"; file: SQLite.Database } | { engine: "postgres"; pool: pg.Pool };
+export type Crudo =
+  | { engine: "sqlite"; file: SQLite.Database }
+  | { engine: "postgres"; pool: pg.Pool; cambiosDeLlamantes: CambiosDeLlamantes };
+
+function tablaCambiada(node: RootOperationNode): string | undefined {
+  const tabla = UpdateQueryNode.is(node) ? node.table : DeleteQueryNode.is(node) ? node.from.froms[0] : undefined;
+  return tabla && TableNode.is(tabla) ? tabla.table.identifier.name : undefined;
+}
+
+const TABLAS_DE_LLAMANTES = new Set(["users", "refresh_tokens"]);
+
+/**
+ * Tells this process of its own changes to accounts and sign-ins, before and after each statement
+ * runs: the database's notice of them (see auth/llamantes.ts) reaches it only a moment later.
+ */
+export class CambiosDeLlamantes implements KyselyPlugin {
+  readonly oyentes = new Set<() => void>();
+  private readonly enCurso = new WeakMap<object, true>();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const tabla = tablaCambiada(args.node);
+    if (tabla && TABLAS_DE_LLAMANTES.has(tabla)) {
+      this.enCurso.set(args.queryId, true);
+      this.avisar();
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.enCurso.delete(args.queryId)) this.avisar();
+    return args.result;
+  }
+
+  private avisar() {
+    for (const oyente of this.oyentes) oyente();
+  }
+}
 const crudos = new WeakMap<Db, Crudo>();
 
 /** Undefined for a PostgreSQL transaction: its statements go through it, on its connection. */
@@ -283,8 +328,9 @@ async function openPostgres(url: string, schema?: string, poolSize = 10): Promis
     max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  crudos.set(db, { engine: "postgres", pool });
+  const cambiosDeLlamantes = new CambiosDeLlamantes();
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [cambiosDeLlamantes] });
+  crudos.set(db, { engine: "postgres", pool, cambiosDeLlamantes });
   await sql`select 1`.execute(db);
   return { db, engine: "postgres", close: () => db.destroy() };
 }

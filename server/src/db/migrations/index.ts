@@ -10,6 +10,7 @@ import { azarPublico } from "./0330_azar_publico.js";
 import { indicesDeBorrado } from "./0340_indices_de_borrado.js";
 import { cifrasGuardadas } from "./0350_cifras_guardadas.js";
 import { apartar } from "./0440_apartar.js";
+import { cambiosDeLlamantes } from "./0441_cambios_de_llamantes.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0340_indices_de_borrado": indicesDeBorrado(),
     "0350_cifras_guardadas": cifrasGuardadas(),
     "0440_apartar": apartar(engine),
+    "0441_cambios_de_llamantes": cambiosDeLlamantes(engine),
   };
 }
