@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { digitoVerificador } from "../../core/formato.js";
+import { type Abierto, medirAbierto } from "./abierto.js";
 import { insercionesPostgres, insercionesSqlite, rutaDesnuda } from "./anclas.js";
 import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
@@ -77,7 +78,12 @@ async function enParalelo<T>(n: number, limite: number, fn: (i: number) => Promi
   return out;
 }
 
-async function nuevaRifa(s: Servicio, admin: Jugador, titulo: string): Promise<string> {
+async function nuevaRifa(
+  s: Servicio,
+  admin: Jugador,
+  titulo: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const creada = exigir(
     await llamar(s, "POST", "/api/raffles", {
       token: admin.token,
@@ -92,6 +98,7 @@ async function nuevaRifa(s: Servicio, admin: Jugador, titulo: string): Promise<s
         paymentMethod: "efectivo",
         paymentAccount: null,
         paymentHolder: null,
+        ...extra,
       },
     }),
     "crear rifa",
@@ -137,6 +144,34 @@ async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
   ).taken as unknown[];
   if (tomados.length !== vendidos.size) ventasDobles += Math.abs(tomados.length - vendidos.size);
   return { porSegundo: vendidos.size / segundos, tiempos, conflictos, vendidos: vendidos.size };
+}
+
+/** What the open-loop run of (a) needs of a running service. */
+function abiertoEn(s: Servicio, admin: Jugador, jugadores: Jugador[]): Abierto {
+  return {
+    nuevaRifa: (titulo) => nuevaRifa(s, admin, titulo),
+    async borrarRifa(id) {
+      exigir(await llamar(s, "DELETE", `/api/raffles/${id}`, { token: admin.token }), "borrar la rifa");
+    },
+    apartar: (token, rifaId, n) =>
+      llamar(s, "POST", `/api/raffles/${rifaId}/tickets`, { token, cuerpo: { numbers: [n] } }),
+    numeros: NUMEROS,
+    tokens: jugadores.map((j) => j.token),
+    ventaDoble: () => {
+      ventasDobles++;
+    },
+  };
+}
+
+/** (a) closed loop again on a raffle with a per-person limit that every player nearly reaches. */
+async function carreraConLimite(s: Servicio, admin: Jugador, jugadores: Jugador[], ancla: number) {
+  const limite = Math.ceil((NUMEROS / JUGADORES) * 1.2);
+  const rifa = await nuevaRifa(s, admin, "Rifa de la carrera con límite", { maxTicketsPerUser: limite });
+  const a = await carrera(s, jugadores, rifa);
+  console.log(
+    `    con límite de ${limite} por persona: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} rechazados), ${resumen(a.tiempos)}; ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (objetivo ≥ 50 %: ${a.porSegundo >= ancla / 2 ? "cumple" : "no cumple"})`,
+  );
+  exigir(await llamar(s, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
 }
 
 /** (c) Fills `RIFAS` raffles; one player (`fan`) holds a few numbers in each. */
@@ -185,6 +220,8 @@ async function carreraEnVariosProcesos(
     );
     // Gone again, so that (c) measures the size it names.
     exigir(await llamar(varios, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
+    console.log(`    abierto en ${PROCESOS} procesos:`);
+    await medirAbierto(abiertoEn(varios, admin, jugadores), ancla, "      ");
   } finally {
     await varios.detener();
   }
@@ -227,6 +264,10 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     console.log(
       `    ancla: inserción durable de una fila: ${ancla.toFixed(0)}/s → ${((100 * a.porSegundo) / ancla).toFixed(0)} % (objetivo ≥ 50 %, p99 ≤ 50 ms: ${a.porSegundo >= ancla / 2 && p99a <= 50 ? "cumple" : "no cumple"})`,
     );
+
+    await carreraConLimite(s, admin, jugadores, ancla);
+    console.log("    abierto, 200 jugadores, un número por petición, el tiempo desde que tocaba:");
+    await medirAbierto(abiertoEn(s, admin, jugadores), ancla);
 
     if (motor === "postgres" && PROCESOS > 1)
       await carreraEnVariosProcesos(entorno, admin, jugadores, a.porSegundo, ancla);
