@@ -118,6 +118,9 @@ async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
   const vendidos = new Map<number, string>();
   let conflictos = 0;
   const t0 = performance.now();
+  // When the last tenth began: its own rate shows whether the end of a raffle slows it.
+  let t90 = 0;
+  let en90 = 0;
   await Promise.all(
     jugadores.map(async (j) => {
       while (libres.length > 0) {
@@ -131,19 +134,25 @@ async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
           tiempos.push(performance.now() - t);
           if (vendidos.has(n)) ventasDobles++;
           vendidos.set(n, j.email);
+          if (!t90 && vendidos.size >= NUMEROS * 0.9) {
+            t90 = performance.now();
+            en90 = vendidos.size;
+          }
         } else if (r.status === 409) conflictos++;
         else if (r.status < 500) throw new Error(`apartar: ${r.status} ${r.bruto.toString("utf8")}`);
         quitar(n);
       }
     }),
   );
-  const segundos = (performance.now() - t0) / 1000;
+  const t1 = performance.now();
+  const segundos = (t1 - t0) / 1000;
+  const ultimoDecimo = t90 ? (vendidos.size - en90) / ((t1 - t90) / 1000) : Number.NaN;
   const tomados = exigir(
     await llamar(s, "GET", `/api/raffles/${rifaId}/numbers`, { token: jugadores[0]!.token }),
     "números",
   ).taken as unknown[];
   if (tomados.length !== vendidos.size) ventasDobles += Math.abs(tomados.length - vendidos.size);
-  return { porSegundo: vendidos.size / segundos, tiempos, conflictos, vendidos: vendidos.size };
+  return { porSegundo: vendidos.size / segundos, ultimoDecimo, tiempos, conflictos, vendidos: vendidos.size };
 }
 
 /** What the open-loop run of (a) needs of a running service. */
@@ -216,7 +225,7 @@ async function carreraEnVariosProcesos(
     const a = await carrera(varios, jugadores, rifa);
     const p99 = percentil(a.tiempos, 99);
     console.log(
-      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
+      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}, último décimo ${a.ultimoDecimo.toFixed(0)}/s; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
     );
     // Gone again, so that (c) measures the size it names.
     exigir(await llamar(varios, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
@@ -259,7 +268,7 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     const ancla = motor === "sqlite" ? insercionesSqlite(dir) : await insercionesPostgres(url!);
     const p99a = percentil(a.tiempos, 99);
     console.log(
-      `(a) apartar, ${JUGADORES} jugadores, ${NUMEROS} números: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}`,
+      `(a) apartar, ${JUGADORES} jugadores, ${NUMEROS} números: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; último décimo ${a.ultimoDecimo.toFixed(0)}/s`,
     );
     console.log(
       `    ancla: inserción durable de una fila: ${ancla.toFixed(0)}/s → ${((100 * a.porSegundo) / ancla).toFixed(0)} % (objetivo ≥ 50 %, p99 ≤ 50 ms: ${a.porSegundo >= ancla / 2 && p99a <= 50 ? "cumple" : "no cumple"})`,
