@@ -234,3 +234,49 @@ test("a reservation in the last tenth neither waits for the raffle row nor, once
     await otro.query("rollback");
   }
 });
+
+test("a close at the same moment as reservations leaves none of them in the closed raffle", async (t) => {
+  const e = await escena(t);
+  const { db } = e.app.ctx;
+  const jugadores = await Promise.all(Array.from({ length: 6 }, () => e.jugador()));
+  const r = await rifa(e, { totalNumbers: 200 });
+  const id = Number(r.id);
+  const reservas = jugadores.flatMap((j, k) =>
+    Array.from({ length: 5 }, (_, i) => apartar(db, id, Number(j.id), [k * 10 + i + 1, k * 10 + i + 100])),
+  );
+  const cierre = e.pedir(e.admin, "POST", `/api/raffles/${r.id}/close`, { releaseUnpaid: true });
+  const hechas = await Promise.allSettled(reservas);
+  assert.equal((await cierre).status, 200);
+  for (const h of hechas) {
+    if (h.status === "rejected") assert.equal((h.reason as HttpError).code, "RIFA_NO_ABIERTA");
+  }
+  assert.deepEqual(await tickets(e, r.id), [], "the close freed every reservation that was in before it");
+  await mismasCifras(db, "after the close");
+
+  if (ENGINE !== "postgres") return;
+  // A change of the raffle holds its row; a reservation meanwhile waits for it and then sees it.
+  const otra = await rifa(e, { totalNumbers: 20 });
+  const otro = new pg.Client({ connectionString: PG_URL });
+  await otro.connect();
+  t.after(() => otro.end());
+  const esquema = (await db.selectNoFrom((eb) => eb.fn<string>("current_schema", []).as("s")).executeTakeFirstOrThrow())
+    .s;
+  await otro.query(`set search_path = ${esquema}`);
+  await otro.query("begin");
+  await otro.query("select id from raffles where id = $1 for update", [Number(otra.id)]);
+  let llegada = false;
+  const reserva = apartar(db, Number(otra.id), Number(jugadores[0]!.id), [3]).then(
+    () => "in",
+    (error: HttpError) => error.code,
+  );
+  void reserva.then(() => {
+    llegada = true;
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(llegada, false, "the reservation waits for the raffle's change");
+  await otro.query("update raffles set status = 'closed' where id = $1", [Number(otra.id)]);
+  await otro.query("commit");
+  assert.equal(await reserva, "RIFA_NO_ABIERTA");
+  assert.deepEqual(await tickets(e, otra.id), []);
+  await mismasCifras(db, "after the change");
+});
