@@ -199,6 +199,7 @@ export class CambiosDeLlamantes implements KyselyPlugin {
     for (const oyente of this.oyentes) oyente();
   }
 }
+
 const crudos = new WeakMap<Db, Crudo>();
 
 /** Undefined for a PostgreSQL transaction: its statements go through it, on its connection. */
