@@ -88,6 +88,11 @@ const CASOS: Caso[] = [
     pide: [5, 21],
     falla: { status: 400, code: "DATOS_INVALIDOS", message: "Revisa los datos marcados." },
   },
+  {
+    nombre: "a number past any integer column",
+    pide: [2 ** 40],
+    falla: { status: 400, code: "DATOS_INVALIDOS", message: "Revisa los datos marcados." },
+  },
   { nombre: "within the limit", fila: { max_tickets_per_user: 3 }, yo: [1], pide: [1, 2, 3], toma: [2, 3] },
   {
     nombre: "over the limit",

@@ -138,6 +138,8 @@ async function apartarEnSqlite(
   return { tipo: "ok", numeros: mios, total: r.total_numbers, tomados: r.taken + mios.length, avisado };
 }
 
+const MAYOR_ENTERO = 2 ** 31 - 1;
+
 interface FilaDePostgres {
   outcome: "missing" | "not_open" | "not_started" | "closing" | "out_of_range" | "limit" | "ok";
   numbers: number[] | null;
@@ -155,7 +157,9 @@ async function apartarEnPostgres(
   numeros: number[],
   ahora: string,
 ): Promise<Desenlace> {
-  const valores = [rifaId, usuarioId, numeros, ahora];
+  // A number past PostgreSQL's integer is past every raffle's size too: the function answers it as such.
+  const enRango = numeros.map((n) => Math.min(n, MAYOR_ENTERO));
+  const valores = [rifaId, usuarioId, enRango, ahora];
   const crudo = crudoDe(db);
   let fila: FilaDePostgres | undefined;
   try {
@@ -168,7 +172,7 @@ async function apartarEnPostgres(
       fila = rows[0];
     } else {
       const { rows } = await sql<FilaDePostgres>`select outcome, numbers, total, max_per_user, taken, noticed
-        from reserve_numbers(${rifaId}, ${usuarioId}, ${numeros}, ${ahora})`.execute(db);
+        from reserve_numbers(${rifaId}, ${usuarioId}, ${enRango}, ${ahora})`.execute(db);
       fila = rows[0];
     }
   } catch (e) {
