@@ -86,6 +86,8 @@ type Aviso = { warn(obj: object, msg: string): void };
 
 const CANAL = "tiquela_callers";
 const PAUSA_ANTES_DE_VOLVER_MS = 1_000;
+/** The listening connection answers a query this often; kept callers count only while it recently did. */
+const LATIDO_MS = 5_000;
 
 async function enPostgres(pool: pg.Pool, cambios: CambiosDeLlamantes, log: Aviso): Promise<Llamantes> {
   const guardados = new Guardados();
@@ -102,20 +104,26 @@ async function enPostgres(pool: pg.Pool, cambios: CambiosDeLlamantes, log: Aviso
       perder(c);
     });
     c.on("end", () => perder(c));
-    await c.connect();
-    const { rows } = await c.query<{ s: string }>("select current_schema() as s");
-    const esquema = `${rows[0]!.s}:`;
-    c.on("notification", (aviso) => {
-      if (aviso.channel !== CANAL || !aviso.payload?.startsWith(esquema)) return;
-      vuelta++;
-      guardados.quitarCuenta(Number(aviso.payload.slice(esquema.length)));
-    });
-    await c.query(`listen ${CANAL}`);
+    try {
+      await c.connect();
+      const { rows } = await c.query<{ s: string }>("select current_schema() as s");
+      const esquema = `${rows[0]!.s}:`;
+      c.on("notification", (aviso) => {
+        if (aviso.channel !== CANAL || !aviso.payload?.startsWith(esquema)) return;
+        vuelta++;
+        guardados.quitarCuenta(Number(aviso.payload.slice(esquema.length)));
+      });
+      await c.query(`listen ${CANAL}`);
+    } catch (err) {
+      await c.end().catch(() => {});
+      throw err;
+    }
     if (cerrado) {
       await c.end();
       return;
     }
     cliente = c;
+    ultimoLatido = Date.now();
     // Notices sent before it listened were missed: nothing kept from before counts.
     guardados.vaciar();
     vuelta++;
@@ -145,21 +153,47 @@ async function enPostgres(pool: pg.Pool, cambios: CambiosDeLlamantes, log: Aviso
     guardados.vaciar();
   };
   cambios.oyentes.add(propio);
-  await escuchar();
+  // A connection that died without a word would hear nothing: kept callers are trusted only while it
+  // answered lately.
+  let ultimoLatido = Date.now();
+  const latido = setInterval(() => {
+    const c = cliente;
+    if (!c) return;
+    if (Date.now() - ultimoLatido > 2 * LATIDO_MS + 1_000) {
+      perder(c);
+      return;
+    }
+    c.query("select 1").then(
+      () => {
+        ultimoLatido = Date.now();
+      },
+      () => perder(c),
+    );
+  }, LATIDO_MS);
+  latido.unref();
+  const confiable = () => oyendo && Date.now() - ultimoLatido < 2 * LATIDO_MS + 1_000;
+  try {
+    await escuchar();
+  } catch (err) {
+    // The service still serves, reading the caller on every request until it hears the notices.
+    log.warn({ err }, "no se pudo oír los cambios de cuentas; se reintenta");
+    setTimeout(volver, PAUSA_ANTES_DE_VOLVER_MS).unref();
+  }
   return {
     async buscar(token, leer) {
-      if (!oyendo) return leer();
+      if (!confiable()) return leer();
       const kept = guardados.get(token);
       if (kept) return kept;
       const antes = vuelta;
       const encontrado = await leer();
-      if (encontrado && oyendo && vuelta === antes) guardados.poner(token, encontrado);
+      if (encontrado && confiable() && vuelta === antes) guardados.poner(token, encontrado);
       return encontrado;
     },
     async cerrar() {
       cerrado = true;
       oyendo = false;
       cambios.oyentes.delete(propio);
+      clearInterval(latido);
       guardados.vaciar();
       const c = cliente;
       cliente = undefined;
