@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { digitoVerificador } from "../../core/formato.js";
+import { type Abierto, medirAbierto } from "./abierto.js";
 import { insercionesPostgres, insercionesSqlite, rutaDesnuda } from "./anclas.js";
 import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
@@ -79,7 +80,12 @@ async function enParalelo<T>(n: number, limite: number, fn: (i: number) => Promi
   return out;
 }
 
-async function nuevaRifa(s: Servicio, admin: Jugador, titulo: string): Promise<string> {
+async function nuevaRifa(
+  s: Servicio,
+  admin: Jugador,
+  titulo: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const creada = exigir(
     await llamar(s, "POST", "/api/raffles", {
       token: admin.token,
@@ -94,6 +100,7 @@ async function nuevaRifa(s: Servicio, admin: Jugador, titulo: string): Promise<s
         paymentMethod: "efectivo",
         paymentAccount: null,
         paymentHolder: null,
+        ...extra,
       },
     }),
     "crear rifa",
@@ -113,6 +120,9 @@ async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
   const vendidos = new Map<number, string>();
   let conflictos = 0;
   const t0 = performance.now();
+  // When the last tenth began: its own rate shows whether the end of a raffle slows it.
+  let t90 = 0;
+  let en90 = 0;
   await Promise.all(
     jugadores.map(async (j) => {
       while (libres.length > 0) {
@@ -126,19 +136,53 @@ async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
           tiempos.push(performance.now() - t);
           if (vendidos.has(n)) ventasDobles++;
           vendidos.set(n, j.email);
+          if (!t90 && vendidos.size >= NUMEROS * 0.9) {
+            t90 = performance.now();
+            en90 = vendidos.size;
+          }
         } else if (r.status === 409) conflictos++;
         else if (r.status < 500) throw new Error(`apartar: ${r.status} ${r.bruto.toString("utf8")}`);
         quitar(n);
       }
     }),
   );
-  const segundos = (performance.now() - t0) / 1000;
+  const t1 = performance.now();
+  const segundos = (t1 - t0) / 1000;
+  const ultimoDecimo = t90 ? (vendidos.size - en90) / ((t1 - t90) / 1000) : Number.NaN;
   const tomados = exigir(
     await llamar(s, "GET", `/api/raffles/${rifaId}/numbers`, { token: jugadores[0]!.token }),
     "números",
   ).taken as unknown[];
   if (tomados.length !== vendidos.size) ventasDobles += Math.abs(tomados.length - vendidos.size);
-  return { porSegundo: vendidos.size / segundos, tiempos, conflictos, vendidos: vendidos.size };
+  return { porSegundo: vendidos.size / segundos, ultimoDecimo, tiempos, conflictos, vendidos: vendidos.size };
+}
+
+/** What the open-loop run of (a) needs of a running service. */
+function abiertoEn(s: Servicio, admin: Jugador, jugadores: Jugador[]): Abierto {
+  return {
+    nuevaRifa: (titulo) => nuevaRifa(s, admin, titulo),
+    async borrarRifa(id) {
+      exigir(await llamar(s, "DELETE", `/api/raffles/${id}`, { token: admin.token }), "borrar la rifa");
+    },
+    apartar: (token, rifaId, n) =>
+      llamar(s, "POST", `/api/raffles/${rifaId}/tickets`, { token, cuerpo: { numbers: [n] } }),
+    numeros: NUMEROS,
+    tokens: jugadores.map((j) => j.token),
+    ventaDoble: () => {
+      ventasDobles++;
+    },
+  };
+}
+
+/** (a) closed loop again on a raffle with a per-person limit that every player nearly reaches. */
+async function carreraConLimite(s: Servicio, admin: Jugador, jugadores: Jugador[], ancla: number) {
+  const limite = Math.ceil((NUMEROS / JUGADORES) * 1.2);
+  const rifa = await nuevaRifa(s, admin, "Rifa de la carrera con límite", { maxTicketsPerUser: limite });
+  const a = await carrera(s, jugadores, rifa);
+  console.log(
+    `    con límite de ${limite} por persona: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} rechazados), ${resumen(a.tiempos)}; ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (objetivo ≥ 50 %: ${a.porSegundo >= ancla / 2 ? "cumple" : "no cumple"})`,
+  );
+  exigir(await llamar(s, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
 }
 
 /** (c) Fills `RIFAS` raffles; one player (`fan`) holds a few numbers in each. */
@@ -183,10 +227,12 @@ async function carreraEnVariosProcesos(
     const a = await carrera(varios, jugadores, rifa);
     const p99 = percentil(a.tiempos, 99);
     console.log(
-      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
+      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}, último décimo ${a.ultimoDecimo.toFixed(0)}/s; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
     );
     // Gone again, so that (c) measures the size it names.
     exigir(await llamar(varios, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
+    console.log(`    abierto en ${PROCESOS} procesos:`);
+    await medirAbierto(abiertoEn(varios, admin, jugadores), ancla, "      ");
   } finally {
     await varios.detener();
   }
@@ -225,11 +271,15 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     const ancla = motor === "sqlite" ? insercionesSqlite(dir) : await insercionesPostgres(url!);
     const p99a = percentil(a.tiempos, 99);
     console.log(
-      `(a) apartar, ${JUGADORES} jugadores, ${NUMEROS} números: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}`,
+      `(a) apartar, ${JUGADORES} jugadores, ${NUMEROS} números: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; último décimo ${a.ultimoDecimo.toFixed(0)}/s`,
     );
     console.log(
       `    ancla: inserción durable de una fila: ${ancla.toFixed(0)}/s → ${((100 * a.porSegundo) / ancla).toFixed(0)} % (objetivo ≥ 50 %, p99 ≤ 50 ms: ${a.porSegundo >= ancla / 2 && p99a <= 50 ? "cumple" : "no cumple"})`,
     );
+
+    await carreraConLimite(s, admin, jugadores, ancla);
+    console.log("    abierto, 200 jugadores, un número por petición, el tiempo desde que tocaba:");
+    await medirAbierto(abiertoEn(s, admin, jugadores), ancla);
 
     if (motor === "postgres" && PROCESOS > 1)
       await carreraEnVariosProcesos(entorno, admin, jugadores, a.porSegundo, ancla);

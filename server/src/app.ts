@@ -51,6 +51,8 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
       (reply as unknown as FastifyReply).status(failure.status).send(envelope(failure));
     },
     clientErrorHandler: answerClientError,
+    // One line per request, when it is answered (below), instead of one on arrival and one at the end.
+    disableRequestLogging: true,
   });
   app.decorate("ctx", ctx);
   if (ctx.metricas) contarPedidos(app, ctx.metricas);
@@ -61,6 +63,23 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (!dentroDeLosLimites(body as string)) return done(demasiadoAnidado(), undefined);
     json(request, body as string, done);
+  });
+
+  // At trace level, also when a request comes in: what hangs shows up without its answer.
+  if (app.log.level === "trace") {
+    app.addHook("onRequest", async (request) => {
+      request.log.trace({ req: { method: request.method, url: request.url } }, "incoming request");
+    });
+  }
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        req: { method: request.method, url: request.url, remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      "request completed",
+    );
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Stores } from "./auth/limiter.js";
+import type { Llamantes } from "./auth/llamantes.js";
 import type { Avisos } from "./avisos/index.js";
 
 import type { Config } from "./config.js";
@@ -16,6 +17,8 @@ export interface Context {
   engine: Engine;
   mailer: Mailer;
   tokenSecret: Uint8Array;
+  /** The callers of the access tokens this process saw, kept until their account or sign-in changes. */
+  llamantes: Llamantes;
   /** Push notices: FCM sender and the worker that drains the outbox. */
   avisos: Avisos;
   /** The public randomness beacon draws wait for; null when DRAW_BEACON_URL is unset. */

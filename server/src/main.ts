@@ -66,7 +66,8 @@ async function main() {
 async function avisarSiFaltanConexiones(db: Kysely<DB>, config: Config, logger: Logger) {
   const { rows } = await sql<{ n: string }>`select current_setting('max_connections') as n`.execute(db);
   const maximo = Number(rows[0]?.n);
-  const nuestras = config.processes * config.databasePoolSize;
+  // Each process also keeps one connection that hears the changes of accounts (auth/llamantes.ts).
+  const nuestras = config.processes * (config.databasePoolSize + 1);
   if (nuestras > maximo) {
     logger.warn(
       { conexiones: nuestras, maxConnections: maximo },

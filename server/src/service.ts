@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import pino, { type Logger } from "pino";
 import { buildApp } from "./app.js";
+import { crearLlamantes, type Llamantes } from "./auth/llamantes.js";
 import { promoteAdmins } from "./auth/users.js";
 import { ventanasCompartidas } from "./auth/ventanasCompartidas.js";
 import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
@@ -70,6 +71,13 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     await database.close();
     throw e;
   }
+  let llamantes: Llamantes;
+  try {
+    llamantes = await crearLlamantes(database.db, logger);
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
   const mailer = options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: logger });
   const ctx: Context = {
     config,
@@ -77,6 +85,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     engine: database.engine,
     mailer,
     tokenSecret: loadTokenSecret(config.tokenSecret, config.dataDir),
+    llamantes,
     avisos: crearAvisos({
       db: database.db,
       enviador,
@@ -111,6 +120,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     await rifas.detener();
     await ctx.avisos.trabajador.detener();
     mailer.close();
+    await llamantes.cerrar();
     await database.close();
   });
   return app;

@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { before, test } from "node:test";
 import pg from "pg";
+import { DEACTIVATED_MESSAGE } from "../src/auth/access.js";
 import { ConfigError, loadConfig } from "../src/config.js";
 import { bloquearRifa, pasadaPropia } from "../src/db/cerrojos.js";
 import { avisarVencimientosDe, liberarVencidasDe } from "../src/rifas/numeros.js";
@@ -441,3 +442,38 @@ test("a pass another instance is making over a raffle is left to it whole", enPo
   const avisos = await db.selectFrom("outbox").select("payload").where("kind", "=", "reserva_por_vencer").execute();
   assert.equal(avisos.length, 1);
 });
+
+test(
+  "a sign-out on one process and a deactivation made in the database stop the kept caller on every process at once",
+  enPostgres,
+  async (t) => {
+    const d = await dosProcesos(t);
+    const entrar = async () => {
+      const datos = newAccount({});
+      const grant = await exigir(pedir(d.a, "POST", "/api/auth/register", undefined, datos), "registro");
+      const codigo = await d.a.codigo(datos.email);
+      return exigir(pedir(d.a, "POST", "/api/auth/verify-email", grant.accessToken, { code: codigo }), "verificar");
+    };
+    const yo = async (s: ServicioAparte, token: string) => (await pedir(s, "GET", "/api/auth/me", token)).status;
+    const [ana, beto] = [await entrar(), await entrar()];
+    // Both processes keep both callers.
+    for (const s of [d.a, d.b, d.a, d.b]) {
+      assert.equal(await yo(s, ana.accessToken), 200);
+      assert.equal(await yo(s, beto.accessToken), 200);
+    }
+
+    await exigir(pedir(d.a, "POST", "/api/auth/logout", undefined, { refreshToken: ana.refreshToken }), "salir");
+    assert.equal(await yo(d.b, ana.accessToken), 401, "the other process, at its next request");
+    assert.equal(await yo(d.a, ana.accessToken), 401, "the process that signed out");
+    assert.equal(await yo(d.b, beto.accessToken), 200, "another account is untouched");
+
+    await d.sql.query("update users set is_active = 0 where id = $1", [Number(beto.user.id)]);
+    for (const s of [d.b, d.a]) {
+      const r = await pedir(s, "GET", "/api/auth/me", beto.accessToken);
+      assert.equal(r.status, 401);
+      assert.equal(r.body.error.message, DEACTIVATED_MESSAGE);
+    }
+    await d.sql.query("update users set is_active = 1 where id = $1", [Number(beto.user.id)]);
+    assert.equal(await yo(d.a, beto.accessToken), 200, "back once active again");
+  },
+);

@@ -15,7 +15,7 @@ export type Access = "public" | "signedIn" | "verified" | "admin";
 
 const LEVELS: readonly Access[] = ["public", "signedIn", "verified", "admin"];
 
-/** Who is calling, read fresh from the database on every request. */
+/** Who is calling, as the database last said (kept per token until the account or sign-in changes). */
 export interface Caller {
   id: number;
   user: UserRow;
@@ -72,7 +72,7 @@ async function authenticate(app: FastifyInstance, request: FastifyRequest): Prom
   if (!match?.[1]) throw unauthenticated();
   const claims = await verifyAccessToken(app.ctx.tokenSecret, match[1]);
   if (!claims) throw unauthenticated();
-  const found = await findCaller(app.ctx.db, claims.userId, claims.family);
+  const found = await app.ctx.llamantes.buscar(match[1], () => findCaller(app.ctx.db, claims.userId, claims.family));
   const user = found?.user;
   // A password reset moves the session version on: older tokens stop at once.
   if (!user || user.session_version !== claims.sessionVersion) throw unauthenticated();

@@ -15,8 +15,10 @@ import type { DB, RafflesTable } from "./schema.js";
 // After all of those, the figures kept beside the tickets (rifas/cifras.ts), which every change of
 // tickets updates: holdings by (raffle, account), then accounts, then numbers, each by ascending key,
 // and one counts row of the raffle last, as the final statement before the commit. That is why the
-// counts have a table of their own: a reservation holds its raffle row shared and must never write
-// it. With the counts row taken last, a change holding it waits on nothing else; and as a raffle's
+// counts have a table of their own: a reservation must never write its raffle row. It reads it
+// without a lock and holds it only KEY SHARE, through its insert's foreign key (see migration
+// 0440_apartar), which is enough to meet every change of the raffle itself, all FOR UPDATE; on its
+// counts it writes a slot of its connection's, never shared by two reservations under way. With the counts row taken last, a change holding it waits on nothing else; and as a raffle's
 // counts are slots that add up, a slot per account for reservations, two reservations of one raffle
 // wait on each other, over the commit only, when their accounts share a slot. Which of them each
 // change writes:
@@ -27,7 +29,7 @@ import type { DB, RafflesTable } from "./schema.js";
 //   raffle's own rows go with it);
 //   the rest write none.
 
-type ModoDeRifa = "update" | "no key update" | "share";
+type ModoDeRifa = "update" | "no key update" | "share" | "key share";
 type ModoDeTickets = "update" | "update, skipping locked" | "share";
 
 interface Cerrojos {
@@ -41,8 +43,9 @@ interface Cerrojos {
 
 export const CERROJOS = {
   // These run beside each other, but never beside a change of the raffle itself. A reservation
-  // holds its person, so the per-person limit counts what that person already holds.
-  reservar: { rifa: "share", cuenta: true },
+  // holds its person, so the per-person limit counts what that person already holds; its raffle
+  // row it holds only through its insert's foreign key (rifas/apartar.ts).
+  reservar: { rifa: "key share", cuenta: true },
   liberar: { rifa: "share", tickets: "update" },
   vencer: { rifa: "share", tickets: "update, skipping locked" },
   avisarVencimiento: { rifa: "share", tickets: "update, skipping locked" },
@@ -51,7 +54,8 @@ export const CERROJOS = {
   revertir: { rifa: "share", tickets: "update" },
   vigilar: { rifa: "share", tickets: "share" },
   // Changes of the raffle itself exclude everything else on it. The few-left mark goes right
-  // after a reservation, in a transaction of its own: with the row held, its count is exact.
+  // after a reservation, in a transaction of its own: one compare-and-set of the row, which a
+  // reservation's KEY SHARE does not wait for.
   avisarQuedanPocos: { rifa: "no key update" },
   publicar: { rifa: "update" },
   editar: { rifa: "update" },
@@ -78,6 +82,7 @@ export async function bloquearRifa(
     if (modo === "update") q = q.forUpdate();
     else if (modo === "no key update") q = q.forNoKeyUpdate();
     else if (modo === "share") q = q.forShare();
+    else if (modo === "key share") q = q.forKeyShare();
     else q = q.forUpdate().skipLocked();
   }
   return q.executeTakeFirst();

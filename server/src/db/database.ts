@@ -3,15 +3,24 @@ import SQLite from "better-sqlite3";
 import {
   CompiledQuery,
   type DatabaseConnection,
+  DeleteQueryNode,
   Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
   PostgresAdapter,
   PostgresDialect,
+  type QueryResult,
+  type RootOperationNode,
   SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   SqliteDriver,
   sql,
+  TableNode,
   type Transaction,
+  type UnknownRow,
+  UpdateQueryNode,
 } from "kysely";
 import pg from "pg";
 import { crearCerrado, prepararCarpetaDeDatos } from "../carpetaDeDatos.js";
@@ -108,8 +117,15 @@ export class EscritorSqlite {
     let reintentar = false;
     try {
       await this.db.transaction().execute(async (trx) => {
+        const crudo = crudos.get(this.db);
+        if (crudo) crudos.set(trx, crudo);
+        const m = crudo?.engine === "sqlite" ? marcas(crudo.file) : undefined;
+        const marca = async (cual: "poner" | "deshacer" | "soltar", texto: string) => {
+          if (m) m[cual].run();
+          else await sql.raw(texto).execute(trx);
+        };
         for (const cambio of cambios) {
-          await sql`savepoint cambio`.execute(trx);
+          await marca("poner", "savepoint cambio");
           try {
             resultados.push({ ok: true, valor: await cambio.fn(trx) });
           } catch (motivo) {
@@ -120,9 +136,9 @@ export class EscritorSqlite {
               reintentar = true;
               throw motivo;
             }
-            await sql`rollback to cambio`.execute(trx);
+            await marca("deshacer", "rollback to cambio");
           }
-          await sql`release cambio`.execute(trx);
+          await marca("soltar", "release cambio");
         }
       });
     } catch (error) {
@@ -144,6 +160,71 @@ export class EscritorSqlite {
 }
 
 const escritores = new WeakMap<Kysely<DB>, EscritorSqlite>();
+
+/** The driver's own handle behind a connection or a SQLite writer's transaction, for the hot path's statements. */
+export type Crudo =
+  | { engine: "sqlite"; file: SQLite.Database }
+  | { engine: "postgres"; pool: pg.Pool; cambiosDeLlamantes: CambiosDeLlamantes };
+
+function tablaCambiada(node: RootOperationNode): string | undefined {
+  const tabla = UpdateQueryNode.is(node) ? node.table : DeleteQueryNode.is(node) ? node.from.froms[0] : undefined;
+  return tabla && TableNode.is(tabla) ? tabla.table.identifier.name : undefined;
+}
+
+const TABLAS_DE_LLAMANTES = new Set(["users", "refresh_tokens"]);
+
+/**
+ * Tells this process of its own changes to accounts and sign-ins, before and after each statement
+ * runs: the database's notice of them (see auth/llamantes.ts) reaches it only a moment later.
+ */
+export class CambiosDeLlamantes implements KyselyPlugin {
+  readonly oyentes = new Set<() => void>();
+  private readonly enCurso = new WeakMap<object, true>();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const tabla = tablaCambiada(args.node);
+    if (tabla && TABLAS_DE_LLAMANTES.has(tabla)) {
+      this.enCurso.set(args.queryId, true);
+      this.avisar();
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.enCurso.delete(args.queryId)) this.avisar();
+    return args.result;
+  }
+
+  private avisar() {
+    for (const oyente of this.oyentes) oyente();
+  }
+}
+
+const crudos = new WeakMap<Db, Crudo>();
+
+/** Undefined for a PostgreSQL transaction: its statements go through it, on its connection. */
+export function crudoDe(db: Db): Crudo | undefined {
+  return crudos.get(db);
+}
+
+// Savepoints prepared once per file: they run twice per change of every group.
+const marcasDe = new WeakMap<
+  SQLite.Database,
+  { poner: SQLite.Statement; deshacer: SQLite.Statement; soltar: SQLite.Statement }
+>();
+
+function marcas(file: SQLite.Database) {
+  let m = marcasDe.get(file);
+  if (!m) {
+    m = {
+      poner: file.prepare("savepoint cambio"),
+      deshacer: file.prepare("rollback to cambio"),
+      soltar: file.prepare("release cambio"),
+    };
+    marcasDe.set(file, m);
+  }
+  return m;
+}
 
 // COUNT(*) and BIGINT arrive from pg as text; our counts and ids fit in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
@@ -232,6 +313,7 @@ function openSqlite(dataDir: string): Database {
   file.pragma("busy_timeout = 5000");
   const db = new Kysely<DB>({ dialect: new DialectoSqlite(file) });
   escritores.set(db, new EscritorSqlite(db, () => file.inTransaction));
+  crudos.set(db, { engine: "sqlite", file });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 
@@ -251,7 +333,9 @@ async function openPostgres(url: string, schema?: string, poolSize = 10): Promis
     max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const cambiosDeLlamantes = new CambiosDeLlamantes();
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [cambiosDeLlamantes] });
+  crudos.set(db, { engine: "postgres", pool, cambiosDeLlamantes });
   await sql`select 1`.execute(db);
   return { db, engine: "postgres", close: () => db.destroy() };
 }

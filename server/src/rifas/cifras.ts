@@ -8,9 +8,9 @@ import type { DB, RaffleStatusColumn } from "../db/schema.js";
 //
 // On PostgreSQL their rows are locked in one order, after everything else a change holds: holdings by
 // (raffle, account), then accounts, then numbers, and a counts row of the raffle last of all, as the
-// final statement before the commit. A raffle's counts are spread over slots that add up, a slot per
-// account for reservations, so two reservations of one raffle wait on each other over their commit
-// only when their accounts share a slot. Multi-row upserts lock their rows in the order of their
+// final statement before the commit. A raffle's counts are spread over slots that add up: a
+// reservation writes a slot of its connection's (rifas/apartar.ts and migration 0440), so two
+// reservations of one raffle never wait on each other there; every other change writes slot 0. Multi-row upserts lock their rows in the order of their
 // values, so those go sorted.
 
 /** Raffles whose paid numbers count in the statistics: drafts never, cancelled ones only in their history. */
@@ -18,7 +18,7 @@ export const CONTADAS = ["open", "closed", "drawn"] as const;
 
 const contada = (estado: RaffleStatusColumn) => (CONTADAS as readonly string[]).includes(estado);
 
-/** Slots of a raffle's counts: a reservation writes its account's, every other change the first. */
+/** Slots that tickets written straight spread their counts over, by account. */
 const RANURAS = 16;
 
 interface Tenencia {
@@ -126,7 +126,10 @@ async function sumarACuentasDeRifa(
     .execute();
 }
 
-/** A reservation of `cuantos` new numbers by one account; call it last, just before the commit. */
+/**
+ * Tickets of one account written straight (tests fill raffles so); call it last, just before the
+ * commit. A reservation counts in its own statements (rifas/apartar.ts).
+ */
 export async function contarApartados(
   trx: Transaction<DB>,
   rifaId: number,

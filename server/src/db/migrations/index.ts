@@ -11,6 +11,8 @@ import { indicesDeBorrado } from "./0340_indices_de_borrado.js";
 import { cifrasGuardadas } from "./0350_cifras_guardadas.js";
 import { indicesDelTrabajador } from "./0430_indices_del_trabajador.js";
 import { limites } from "./0431_limites.js";
+import { apartar } from "./0440_apartar.js";
+import { cambiosDeLlamantes } from "./0441_cambios_de_llamantes.js";
 import { datosDeTransferencia } from "./0450_datos_de_transferencia.js";
 import { rastroDeLiberados } from "./0451_rastro_de_liberados.js";
 
@@ -28,6 +30,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0350_cifras_guardadas": cifrasGuardadas(),
     "0430_indices_del_trabajador": indicesDelTrabajador(),
     "0431_limites": limites(),
+    "0440_apartar": apartar(engine),
+    "0441_cambios_de_llamantes": cambiosDeLlamantes(engine),
     "0450_datos_de_transferencia": datosDeTransferencia(),
     "0451_rastro_de_liberados": rastroDeLiberados(),
   };
