@@ -195,7 +195,10 @@ describe("start-up without connection, tried again", () => {
     almacen.set(CLAVE_REFRESH_TOKEN, "r0");
     rutas["POST /api/auth/refresh"] = () => "sin red";
     const { result } = await montarYEsperar();
-    rutas["POST /api/auth/refresh"] = () => ({ status: 401, cuerpo: { error: { code: "NO_AUTENTICADO", message: "x" } } });
+    rutas["POST /api/auth/refresh"] = () => ({
+      status: 401,
+      cuerpo: { error: { code: "NO_AUTENTICADO", message: "x" } },
+    });
     await vuelveLaRed();
     await waitFor(() => expect(result.current.avisoInicial).toBeNull());
     expect(result.current.estado).toBe("fuera");

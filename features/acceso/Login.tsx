@@ -44,7 +44,11 @@ export function Login() {
         {enIphone ? (
           <Info>Para tenerla como una app: toca Compartir y luego «Añadir a pantalla de inicio».</Info>
         ) : null}
-        {!error && avisoInicial ? <AvisoSinConexion mensaje={avisoInicial} /> : <Aviso mensaje={mensajeGeneral(error)} />}
+        {!error && avisoInicial ? (
+          <AvisoSinConexion mensaje={avisoInicial} />
+        ) : (
+          <Aviso mensaje={mensajeGeneral(error)} />
+        )}
         <CampoCorreo
           value={email}
           onChangeText={setEmail}
