@@ -28,7 +28,10 @@ jest.mock("./red", () => {
   };
 });
 const { oyentes: oyentesDeRed } = jest.requireMock("./red") as { oyentes: Set<() => void> };
-const vuelveLaRed = () => act(() => oyentesDeRed.forEach((o) => o()));
+const vuelveLaRed = () =>
+  act(() => {
+    for (const o of oyentesDeRed) o();
+  });
 
 const ana: User = {
   id: "7",
