@@ -172,6 +172,16 @@ export async function guardarSesion(grant: SessionGrant): Promise<void> {
   await guardar(CLAVE_REFRESH_TOKEN, grant.refreshToken);
 }
 
+/**
+ * A sign-in's tokens: like `guardarSesion`, and work begun for the session before (a start-up
+ * restore retried meanwhile) can no longer store its answer over them.
+ */
+export async function empezarSesion(grant: SessionGrant): Promise<void> {
+  generacion += 1;
+  renovacion = null;
+  await guardarSesion(grant);
+}
+
 export async function borrarSesion(): Promise<void> {
   generacion += 1;
   accessToken = null;

@@ -217,7 +217,10 @@ describe("start-up without connection, tried again", () => {
     expect(oyentesDeRed.size).toBe(0);
   });
 
-  test("a sign-in while a retry travels keeps the signed-in user", async () => {
+  test.each([
+    ["still without network", "sin red"],
+    ["answered after all", "respondida"],
+  ])("a sign-in while a retry travels keeps the signed-in user and tokens: the retry %s", async (_c, final) => {
     almacen.set(CLAVE_REFRESH_TOKEN, "r0");
     rutas["POST /api/auth/refresh"] = () => "sin red";
     const { result } = await montarYEsperar();
@@ -229,7 +232,8 @@ describe("start-up without connection, tried again", () => {
       jest.fn(async (url: string, init: RequestInit) => {
         if (url.endsWith("/api/auth/refresh")) {
           await espera;
-          throw new TypeError("Network request failed");
+          if (final === "sin red") throw new TypeError("Network request failed");
+          return { status: 200, text: async () => JSON.stringify(grant(ana, 9)) } as Response;
         }
         return original(url, init);
       }))(global.fetch as (u: string, i: RequestInit) => Promise<Response>) as typeof fetch;
@@ -243,6 +247,10 @@ describe("start-up without connection, tried again", () => {
     soltar();
     await act(() => reintento);
     expect(result.current).toMatchObject({ estado: "dentro", usuario: { id: "8" }, avisoInicial: null });
+    // The old session's late answer must not replace the new one's tokens.
+    expect(almacen.get(CLAVE_REFRESH_TOKEN)).toBe("r5");
+    rutas["GET /api/auth/me"] = (l) => ({ status: 200, cuerpo: { auth: l.auth } });
+    expect(await api("/api/auth/me")).toEqual({ auth: "Bearer a5" });
   });
 });
 

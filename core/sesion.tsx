@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from "react";
-import { ApiError, api, borrarSesion, guardarSesion, leerRefreshToken, onSesionCaducada, renovarSesion } from "./api";
+import { ApiError, api, borrarSesion, empezarSesion, leerRefreshToken, onSesionCaducada, renovarSesion } from "./api";
 import { alVolverLaRed } from "./red";
 import type {
   ForgotPasswordBody,
@@ -61,7 +61,7 @@ export function SessionProvider({ children, antesDeCerrarSesion }: SessionProvid
 
   const operaciones = useMemo<OperacionesDeSesion>(() => {
     const entrar = async (grant: SessionGrant) => {
-      await guardarSesion(grant);
+      await empezarSesion(grant);
       dispatch({ tipo: "entrada", usuario: grant.user });
     };
     const post = <T,>(path: string, body: object, auth = true) => api<T>(path, { method: "POST", body, auth });
