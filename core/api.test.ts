@@ -257,6 +257,32 @@ describe("renewal", () => {
     expect(refreshes().map((l) => l.body)).toEqual(['{"refreshToken":"r1"}', '{"refreshToken":"r2"}']);
   });
 
+  test.each([
+    ["a page that is no session (a Wi-Fi's sign-in page)", () => ({ status: 200, texto: "<html>Portal</html>" })],
+    ["an empty answer", () => ({ status: 200 })],
+  ])("a renewal answered by %s counts as no connection and keeps the stored token", async (_c, respuesta) => {
+    await guardarSesion(grant("viejo", "r1"));
+    const caducada = jest.fn();
+    onSesionCaducada(caducada);
+    servicio(respuesta);
+    expect(await fallo(renovarSesion())).toMatchObject({ status: 0, code: "SIN_CONEXION", sinConexion: true });
+    expect(await leer(CLAVE_REFRESH_TOKEN)).toBe("r1");
+    expect(caducada).not.toHaveBeenCalled();
+  });
+
+  test("an answer whose body breaks off counts as no connection", async () => {
+    global.fetch = jest.fn(
+      async () =>
+        ({
+          status: 200,
+          text: async () => {
+            throw new TypeError("Network request failed");
+          },
+        }) as unknown as Response,
+    ) as typeof fetch;
+    expect(await fallo(api("/api/raffles"))).toMatchObject({ status: 0, sinConexion: true });
+  });
+
   test("a refused renewal clears the session and runs the callback for each waiting request", async () => {
     await guardarSesion(grant("viejo", "r1"));
     const caducada = jest.fn();

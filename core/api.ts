@@ -70,6 +70,15 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === "object" && valor !== null && !Array.isArray(valor);
 }
 
+function esSesion(valor: unknown): valor is SessionGrant {
+  return (
+    esObjeto(valor) &&
+    typeof valor.accessToken === "string" &&
+    typeof valor.refreshToken === "string" &&
+    esObjeto(valor.user)
+  );
+}
+
 function errorDeRespuesta(status: number, cuerpo: unknown): ApiError {
   const sobre = esObjeto(cuerpo) && esObjeto(cuerpo.error) ? cuerpo.error : {};
   const { code, message, fields, ...details } = sobre;
@@ -109,9 +118,15 @@ async function unaPeticion<T>(
     clearTimeout(limite);
   }
 
+  let texto: string;
+  try {
+    texto = await respuesta.text();
+  } catch {
+    // The connection broke while the body came.
+    throw sinConexion();
+  }
   let cuerpo: unknown;
   try {
-    const texto = await respuesta.text();
     cuerpo = texto === "" ? undefined : JSON.parse(texto);
   } catch {
     cuerpo = undefined;
@@ -157,6 +172,16 @@ export async function guardarSesion(grant: SessionGrant): Promise<void> {
   await guardar(CLAVE_REFRESH_TOKEN, grant.refreshToken);
 }
 
+/**
+ * A sign-in's tokens: like `guardarSesion`, and work begun for the session before (a start-up
+ * restore retried meanwhile) can no longer store its answer over them.
+ */
+export async function empezarSesion(grant: SessionGrant): Promise<void> {
+  generacion += 1;
+  renovacion = null;
+  await guardarSesion(grant);
+}
+
 export async function borrarSesion(): Promise<void> {
   generacion += 1;
   accessToken = null;
@@ -190,6 +215,9 @@ export function renovarSesion(): Promise<SessionGrant> {
       }
       // Signed out while the answer travelled: the new tokens must not bring the session back.
       if (sesion !== generacion) throw cerrada();
+      // A 2xx that is no session (a Wi-Fi's sign-in page answering in the service's place) did not
+      // come from the service: like no answer, it must not cost the stored session.
+      if (!esSesion(grant)) throw sinConexion();
       await guardarSesion(grant);
       return grant;
     })().finally(() => {

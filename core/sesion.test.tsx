@@ -16,6 +16,23 @@ jest.mock("./almacen", () => {
 });
 const { datos: almacen } = jest.requireMock("./almacen") as { datos: Map<string, string> };
 
+// The platform's network state: the test says when the connection comes back.
+jest.mock("./red", () => {
+  const oyentes = new Set<() => void>();
+  return {
+    oyentes,
+    alVolverLaRed: (alVolver: () => void) => {
+      oyentes.add(alVolver);
+      return () => oyentes.delete(alVolver);
+    },
+  };
+});
+const { oyentes: oyentesDeRed } = jest.requireMock("./red") as { oyentes: Set<() => void> };
+const vuelveLaRed = () =>
+  act(() => {
+    for (const o of oyentesDeRed) o();
+  });
+
 const ana: User = {
   id: "7",
   email: "ana@example.cl",
@@ -70,12 +87,16 @@ async function montarYEsperar(props?: { antesDeCerrarSesion?: () => Promise<void
 }
 
 describe("state transitions", () => {
-  const fuera: DatosDeSesion = { estado: "fuera", usuario: null, avisoInicial: "Sin red" };
-  const dentro: DatosDeSesion = { estado: "dentro", usuario: ana, avisoInicial: null };
+  const fuera: DatosDeSesion = { estado: "fuera", usuario: null, avisoInicial: "Sin red", esperandoRed: false };
+  const dentro: DatosDeSesion = { estado: "dentro", usuario: ana, avisoInicial: null, esperandoRed: false };
+  const sinRed: DatosDeSesion = { ...fuera, esperandoRed: true };
   test.each<[string, DatosDeSesion, EventoDeSesion, DatosDeSesion]>([
     ["sign-in clears the notice", fuera, { tipo: "entrada", usuario: ana }, dentro],
     ["restore", SESION_INICIAL, { tipo: "restaurada", usuario: ana }, dentro],
-    ["restore without connection", SESION_INICIAL, { tipo: "sinConexion", aviso: "Sin red" }, fuera],
+    ["restore without connection", SESION_INICIAL, { tipo: "sinConexion", aviso: "Sin red" }, sinRed],
+    ["restore tried again and done: the notice goes", sinRed, { tipo: "restaurada", usuario: ana }, dentro],
+    ["restore tried again and refused", sinRed, { tipo: "restauracionRechazada" }, { ...fuera, avisoInicial: null }],
+    ["sign-in while waiting for the network", sinRed, { tipo: "entrada", usuario: ana }, dentro],
     [
       "sign-out keeps the notice",
       { ...dentro, avisoInicial: "x" },
@@ -141,6 +162,95 @@ describe("start-up restore", () => {
     const { result } = await montarYEsperar();
     expect(result.current).toMatchObject({ estado: "fuera", avisoInicial: null });
     expect(almacen.has(CLAVE_REFRESH_TOKEN)).toBe(false);
+  });
+});
+
+describe("start-up without connection, tried again", () => {
+  const porLaRed = async (_s: ReturnType<typeof useSession>) => vuelveLaRed();
+  const porReintentar = async (s: ReturnType<typeof useSession>) => act(() => s.reintentarInicio());
+
+  test.each([
+    ["the connection comes back", porLaRed],
+    ["Reintentar", porReintentar],
+  ])("a renewal that failed for lack of connection succeeds later without a sign-in: %s", async (_c, intentar) => {
+    almacen.set(CLAVE_REFRESH_TOKEN, "r0");
+    rutas["POST /api/auth/refresh"] = () => "sin red";
+    const { result } = await montarYEsperar();
+    expect(result.current).toMatchObject({ estado: "fuera", avisoInicial: expect.stringMatching(/^No se pudo/) });
+
+    // Still without network: nothing changes and the token stays.
+    await intentar(result.current);
+    expect(result.current.estado).toBe("fuera");
+    expect(almacen.get(CLAVE_REFRESH_TOKEN)).toBe("r0");
+
+    rutas["POST /api/auth/refresh"] = () => ({ status: 200, cuerpo: grant(ana) });
+    await intentar(result.current);
+    await waitFor(() => expect(result.current.estado).toBe("dentro"));
+    expect(result.current).toMatchObject({ usuario: { id: "7" }, avisoInicial: null });
+    expect(almacen.get(CLAVE_REFRESH_TOKEN)).toBe("r1");
+    expect(llamadas.map((l) => l.path)).toEqual(["/api/auth/refresh", "/api/auth/refresh", "/api/auth/refresh"]);
+    expect(llamadas.every((l) => (l.body as { refreshToken: string }).refreshToken === "r0")).toBe(true);
+    // Signed in, the network's return starts nothing more.
+    expect(oyentesDeRed.size).toBe(0);
+  });
+
+  test("a renewal refused once the connection is back still signs out and forgets the token", async () => {
+    almacen.set(CLAVE_REFRESH_TOKEN, "r0");
+    rutas["POST /api/auth/refresh"] = () => "sin red";
+    const { result } = await montarYEsperar();
+    rutas["POST /api/auth/refresh"] = () => ({
+      status: 401,
+      cuerpo: { error: { code: "NO_AUTENTICADO", message: "x" } },
+    });
+    await vuelveLaRed();
+    await waitFor(() => expect(result.current.avisoInicial).toBeNull());
+    expect(result.current.estado).toBe("fuera");
+    expect(almacen.has(CLAVE_REFRESH_TOKEN)).toBe(false);
+    await act(() => result.current.reintentarInicio());
+    expect(llamadas).toHaveLength(2);
+  });
+
+  test("without a restore waiting for the network, Reintentar sends nothing", async () => {
+    const { result } = await montarYEsperar();
+    await act(() => result.current.reintentarInicio());
+    expect(llamadas).toEqual([]);
+    expect(oyentesDeRed.size).toBe(0);
+  });
+
+  test.each([
+    ["still without network", "sin red"],
+    ["answered after all", "respondida"],
+  ])("a sign-in while a retry travels keeps the signed-in user and tokens: the retry %s", async (_c, final) => {
+    almacen.set(CLAVE_REFRESH_TOKEN, "r0");
+    rutas["POST /api/auth/refresh"] = () => "sin red";
+    const { result } = await montarYEsperar();
+    let soltar!: () => void;
+    const espera = new Promise<void>((r) => {
+      soltar = r;
+    });
+    global.fetch = ((original) =>
+      jest.fn(async (url: string, init: RequestInit) => {
+        if (url.endsWith("/api/auth/refresh")) {
+          await espera;
+          if (final === "sin red") throw new TypeError("Network request failed");
+          return { status: 200, text: async () => JSON.stringify(grant(ana, 9)) } as Response;
+        }
+        return original(url, init);
+      }))(global.fetch as (u: string, i: RequestInit) => Promise<Response>) as typeof fetch;
+    const beto = { ...ana, id: "8", displayName: "Beto" };
+    rutas["POST /api/auth/login"] = () => ({ status: 200, cuerpo: grant(beto, 5) });
+    let reintento!: Promise<void>;
+    act(() => {
+      reintento = result.current.reintentarInicio();
+    });
+    await act(() => result.current.iniciarSesion("beto@example.cl", "clave"));
+    soltar();
+    await act(() => reintento);
+    expect(result.current).toMatchObject({ estado: "dentro", usuario: { id: "8" }, avisoInicial: null });
+    // The old session's late answer must not replace the new one's tokens.
+    expect(almacen.get(CLAVE_REFRESH_TOKEN)).toBe("r5");
+    rutas["GET /api/auth/me"] = (l) => ({ status: 200, cuerpo: { auth: l.auth } });
+    expect(await api("/api/auth/me")).toEqual({ auth: "Bearer a5" });
   });
 });
 

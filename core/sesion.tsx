@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from "react";
-import { ApiError, api, borrarSesion, guardarSesion, leerRefreshToken, onSesionCaducada, renovarSesion } from "./api";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from "react";
+import { ApiError, api, borrarSesion, empezarSesion, leerRefreshToken, onSesionCaducada, renovarSesion } from "./api";
+import { alVolverLaRed } from "./red";
 import type {
   ForgotPasswordBody,
   ImagenRef,
@@ -38,6 +39,11 @@ export interface SessionState extends OperacionesDeSesion {
   verificado: boolean;
   /** Shown on the sign-in screen when the start-up restore found no connection. */
   avisoInicial: string | null;
+  /**
+   * Tries the start-up restore again when it found no connection and nobody signed in since
+   * (the sign-in screen's "Reintentar" and its timer); otherwise does nothing. Never fails.
+   */
+  reintentarInicio(): Promise<void>;
 }
 
 const SessionContext = createContext<SessionState | null>(null);
@@ -55,7 +61,7 @@ export function SessionProvider({ children, antesDeCerrarSesion }: SessionProvid
 
   const operaciones = useMemo<OperacionesDeSesion>(() => {
     const entrar = async (grant: SessionGrant) => {
-      await guardarSesion(grant);
+      await empezarSesion(grant);
       dispatch({ tipo: "entrada", usuario: grant.user });
     };
     const post = <T,>(path: string, body: object, auth = true) => api<T>(path, { method: "POST", body, auth });
@@ -113,30 +119,57 @@ export function SessionProvider({ children, antesDeCerrarSesion }: SessionProvid
     };
   }, []);
 
+  const esperandoRed = useRef(false);
+  esperandoRed.current = datos.esperandoRed;
+  const restauracion = useRef<Promise<void> | null>(null);
+
+  /** The start-up restore; a retry joins one that is running. */
+  const restaurar = useCallback((): Promise<void> => {
+    restauracion.current ??= (async () => {
+      const reintento = esperandoRed.current;
+      // A sign-in meanwhile owns the session now: this restore's answer is not wanted.
+      const vigente = () => !reintento || esperandoRed.current;
+      try {
+        if (!(await leerRefreshToken())) {
+          if (vigente()) dispatch({ tipo: "salida" });
+          return;
+        }
+        const grant = await renovarSesion();
+        if (vigente()) dispatch({ tipo: "restaurada", usuario: grant.user });
+      } catch (e) {
+        if (!vigente()) return;
+        if (e instanceof ApiError && e.sinConexion) {
+          // The stored token stays, and the restore is tried again when the connection is back.
+          dispatch({ tipo: "sinConexion", aviso: e.message });
+          return;
+        }
+        await borrarSesion().catch(() => {});
+        dispatch({ tipo: reintento ? "restauracionRechazada" : "salida" });
+      }
+    })().finally(() => {
+      restauracion.current = null;
+    });
+    return restauracion.current;
+  }, []);
+
   const restaurando = useRef(false);
   useEffect(() => {
     if (restaurando.current) return;
     restaurando.current = true;
     onSesionCaducada(() => dispatch({ tipo: "salida" }));
-    (async () => {
-      try {
-        if (!(await leerRefreshToken())) {
-          dispatch({ tipo: "salida" });
-          return;
-        }
-        const grant = await renovarSesion();
-        dispatch({ tipo: "restaurada", usuario: grant.user });
-      } catch (e) {
-        if (e instanceof ApiError && e.sinConexion) {
-          // The stored token stays, so the next start can try again.
-          dispatch({ tipo: "sinConexion", aviso: e.message });
-          return;
-        }
-        await borrarSesion().catch(() => {});
-        dispatch({ tipo: "salida" });
-      }
-    })();
-  }, []);
+    restaurar();
+  }, [restaurar]);
+
+  useEffect(() => {
+    if (!datos.esperandoRed) return;
+    return alVolverLaRed(() => {
+      restaurar();
+    });
+  }, [datos.esperandoRed, restaurar]);
+
+  const reintentarInicio = useCallback(async () => {
+    if (esperandoRed.current) await restaurar();
+  }, [restaurar]);
 
   const { estado, usuario, avisoInicial } = datos;
   const valor = useMemo<SessionState>(
@@ -146,9 +179,10 @@ export function SessionProvider({ children, antesDeCerrarSesion }: SessionProvid
       esAdmin: esAdministrador(usuario),
       verificado: estaVerificado(usuario),
       avisoInicial,
+      reintentarInicio,
       ...operaciones,
     }),
-    [estado, usuario, avisoInicial, operaciones],
+    [estado, usuario, avisoInicial, reintentarInicio, operaciones],
   );
 
   return <SessionContext.Provider value={valor}>{children}</SessionContext.Provider>;

@@ -7,6 +7,8 @@ export interface DatosDeSesion {
   estado: Estado;
   usuario: User | null;
   avisoInicial: string | null;
+  /** The start-up restore found no connection and nobody signed in or out since: it is tried again. */
+  esperandoRed: boolean;
 }
 
 export type EventoDeSesion =
@@ -14,22 +16,39 @@ export type EventoDeSesion =
   | { tipo: "restaurada"; usuario: User }
   | { tipo: "salida" }
   | { tipo: "sinConexion"; aviso: string }
+  | { tipo: "restauracionRechazada" }
   | { tipo: "nombre"; displayName: string }
   | { tipo: "foto"; avatarUrl: ImagenRef | null };
 
-export const SESION_INICIAL: DatosDeSesion = { estado: "cargando", usuario: null, avisoInicial: null };
+export const SESION_INICIAL: DatosDeSesion = {
+  estado: "cargando",
+  usuario: null,
+  avisoInicial: null,
+  esperandoRed: false,
+};
 
 export function reducirSesion(datos: DatosDeSesion, evento: EventoDeSesion): DatosDeSesion {
   switch (evento.tipo) {
     case "entrada":
-      return { estado: "dentro", usuario: evento.usuario, avisoInicial: null };
+      return { estado: "dentro", usuario: evento.usuario, avisoInicial: null, esperandoRed: false };
     case "restaurada":
-      return { ...datos, estado: "dentro", usuario: evento.usuario };
+      // A restore tried again once the connection came back also takes its notice away.
+      return {
+        estado: "dentro",
+        usuario: evento.usuario,
+        avisoInicial: datos.esperandoRed ? null : datos.avisoInicial,
+        esperandoRed: false,
+      };
     case "salida":
       // Repeated sign-outs (several requests seeing one refused renewal) change nothing.
-      return datos.estado === "fuera" && datos.usuario === null ? datos : { ...datos, estado: "fuera", usuario: null };
+      return datos.estado === "fuera" && datos.usuario === null && !datos.esperandoRed
+        ? datos
+        : { ...datos, estado: "fuera", usuario: null, esperandoRed: false };
     case "sinConexion":
-      return { estado: "fuera", usuario: null, avisoInicial: evento.aviso };
+      return { estado: "fuera", usuario: null, avisoInicial: evento.aviso, esperandoRed: true };
+    case "restauracionRechazada":
+      // The connection is back but the service refused the stored session: the notice is stale.
+      return { estado: "fuera", usuario: null, avisoInicial: null, esperandoRed: false };
     case "nombre":
       return datos.usuario ? { ...datos, usuario: { ...datos.usuario, displayName: evento.displayName } } : datos;
     case "foto":

@@ -17,15 +17,22 @@ const steps = [
   ["Compilación del servicio", process.execPath, ["server/scripts/build.mjs"]],
   ["Compilación web", process.execPath, ["scripts/build-web.mjs"]],
   ["Compilación Android", npx, ["expo", "export", "--platform", "android", "--output-dir", androidOut]],
+  // Reads the bundle of the step above instead of exporting it again.
+  [
+    "Configuración nativa",
+    process.execPath,
+    ["--test", "scripts/nativo.test.mjs"],
+    { TIQUELA_EXPORT_ANDROID: androidOut },
+  ],
   ["Recorridos en el navegador", process.execPath, ["e2e/run.mjs"]],
 ];
 
 const started = Date.now();
 try {
-  for (const [title, command, args] of steps) {
+  for (const [title, command, args, extra = {}] of steps) {
     console.log(`\n=== ${title} ===`);
     const t0 = Date.now();
-    const code = await run(command, args, { env });
+    const code = await run(command, args, { env: { ...env, ...extra } });
     if (code !== 0) {
       console.error(`\n✖ Falló: ${title}`);
       process.exitCode = code;

@@ -115,7 +115,10 @@ export async function sinViolacionesGraves(page: Page) {
 
 /** Opens the app signed in as the player, from its stored refresh token, and waits for the tabs. */
 export async function entrarEnLaApp(page: Page, jugador: Jugador) {
-  await page.goto("/login");
+  // The token goes in from a page of the same origin that is not the app: an app page already
+  // loaded would read it too (its restore runs after the load event) and renew it, and that
+  // renewal, cut off by the next navigation, would spend the token the next page presents.
+  await page.goto("/api/health");
   await page.evaluate((token) => localStorage.setItem("tiquela.refreshToken", token), jugador.refreshToken);
   await page.goto("/");
   await expect(page.getByRole("tablist")).toBeVisible();

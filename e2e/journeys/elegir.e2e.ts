@@ -33,8 +33,10 @@ for (const esquema of ["light", "dark"] as const) {
       const admin = await tokenDeAdmin(request);
       const yo = await jugador(request, "yo");
       const otro = await jugador(request, "otro");
+      // The list is found by its card's name: unique, since repeated runs share one service.
+      const titulo = `Rifa del selector ${esquema} ${Math.random().toString(36).slice(2, 6)}`;
       const rifa = await rifaPublicada(request, admin, {
-        title: `Rifa del selector ${esquema}`,
+        title: titulo,
         description: "A beneficio del paseo de fin de año.",
         totalNumbers: 30,
         pricePerNumber: 1500,
@@ -50,7 +52,7 @@ for (const esquema of ["light", "dark"] as const) {
       await pagados(request, admin, rifa.id, [5]);
 
       await entrarEnLaApp(page, yo.cuenta);
-      await page.getByRole("button", { name: `Bicicleta aro 26, Rifa del selector ${esquema}` }).click();
+      await page.getByRole("button", { name: `Bicicleta aro 26, ${titulo}` }).click();
       await expect(page.getByRole("heading", { name: "Bicicleta aro 26" })).toBeVisible();
       await expect(page.getByText("2.º premio: Casco")).toBeVisible();
       await expect(

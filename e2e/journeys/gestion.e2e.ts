@@ -15,6 +15,8 @@ const fotos: string[] = [];
 
 test.beforeAll(async () => {
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-fotos-"));
+  // A worker that runs this file again (repeated runs) starts over: the last folder is gone.
+  fotos.length = 0;
   const colores = [
     { r: 200, g: 80, b: 60 },
     { r: 60, g: 120, b: 200 },

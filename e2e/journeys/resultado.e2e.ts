@@ -171,9 +171,10 @@ for (const esquema of ["light", "dark"] as const) {
 
     test("una respuesta alterada en el camino muestra los avisos en rojo", async ({ page, servicio }) => {
       const jugadora = await servicio.persona("Fabiola Seis");
+      // Another seed picks the same three winners once in 40·39·38 draws (with six numbers, once in 120).
       const rifa = await rifaSorteadaAMano(servicio, jugadora, {
         premios: ["Bicicleta", "Parlante", "Libro"],
-        numeros: [2, 4, 8, 16, 32, 64],
+        numeros: Array.from({ length: 40 }, (_, i) => 2 * i + 2),
       });
       await entrar(page, await servicio.persona("Jorge Diez"));
       let alterar: (draw: any) => void = () => {};

@@ -63,6 +63,56 @@ test("the start-up's connection notice shows until a sign-in attempt replaces it
   expect(screen.getByRole("alert")).toHaveTextContent("Correo o contraseña incorrectos");
 });
 
+test("beside the connection notice: Reintentar, and a retry every 15 s while it shows", async () => {
+  jest.useFakeTimers();
+  try {
+    const reintento = pendiente();
+    mockSesion = sesionDePrueba({
+      avisoInicial: "No se pudo conectar con el servidor",
+      reintentarInicio: jest.fn(() => reintento.promesa),
+      iniciarSesion: jest.fn(async () => {
+        throw new ApiError(401, "CREDENCIALES", "Correo o contraseña incorrectos");
+      }),
+    });
+    renderConMarco(<Login />);
+    const boton = screen.getByRole("button", { name: "Reintentar" });
+    fireEvent.press(boton);
+    expect(mockSesion.reintentarInicio).toHaveBeenCalledTimes(1);
+    expect(boton).toBeBusy();
+    await act(async () => reintento.resolver());
+    expect(boton).toBeEnabled();
+
+    act(() => jest.advanceTimersByTime(14_999));
+    expect(mockSesion.reintentarInicio).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(mockSesion.reintentarInicio).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(mockSesion.reintentarInicio).toHaveBeenCalledTimes(3);
+
+    // An error of the screen's own replaces the notice, and the retries stop with it.
+    escribir("Correo", "ana@correo.cl");
+    escribir("Contraseña", "x");
+    await act(async () => fireEvent.press(entrar()));
+    expect(screen.queryByRole("button", { name: "Reintentar" })).toBeNull();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(mockSesion.reintentarInicio).toHaveBeenCalledTimes(3);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test("without the notice there is neither Reintentar nor any retry", () => {
+  jest.useFakeTimers();
+  try {
+    renderConMarco(<Login />);
+    expect(screen.queryByRole("button", { name: "Reintentar" })).toBeNull();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(mockSesion.reintentarInicio).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test("an error naming the password shows under that field and nothing on top", async () => {
   mockSesion = sesionDePrueba({
     iniciarSesion: jest.fn(async () => {

@@ -10,6 +10,7 @@ import { IconoEscudo } from "@/ui/iconos";
 import { Pantalla } from "@/ui/Pantalla";
 import { Texto } from "@/ui/Texto";
 import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { AvisoSinConexion } from "./AvisoSinConexion";
 import { mensajeGeneral, useEnvio } from "./envio";
 import { esIphoneSinInstalar } from "./esIphoneSinInstalar";
 import { $empuje, $formulario, ALTO_DEL_BOTON, Cabecera, CampoCorreo, EnlaceDiscreto, EnlaceDoble } from "./partes";
@@ -43,7 +44,11 @@ export function Login() {
         {enIphone ? (
           <Info>Para tenerla como una app: toca Compartir y luego «Añadir a pantalla de inicio».</Info>
         ) : null}
-        <Aviso mensaje={error ? mensajeGeneral(error) : avisoInicial} />
+        {!error && avisoInicial ? (
+          <AvisoSinConexion mensaje={avisoInicial} />
+        ) : (
+          <Aviso mensaje={mensajeGeneral(error)} />
+        )}
         <CampoCorreo
           value={email}
           onChangeText={setEmail}

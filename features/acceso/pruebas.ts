@@ -8,6 +8,7 @@ export function sesionDePrueba(cambios: Partial<SessionState> = {}): SessionStat
     esAdmin: false,
     verificado: true,
     avisoInicial: null,
+    reintentarInicio: jest.fn(async () => {}),
     iniciarSesion: jest.fn(async () => {}),
     registrarse: jest.fn(async () => {}),
     verificarCorreo: jest.fn(async () => {}),

@@ -13,6 +13,8 @@ const copiar = copiarTexto as jest.Mock;
 const clics: string[] = [];
 
 beforeAll(() => {
+  // A download revokes its address 10 s later: a real timer would hold the test worker open.
+  jest.useFakeTimers();
   // The test environment has no browser: just enough of one.
   Object.assign(globalThis, {
     URL: Object.assign(URL, { createObjectURL: () => "blob:tarjeta", revokeObjectURL: () => {} }),
@@ -24,6 +26,10 @@ beforeAll(() => {
       },
     },
   });
+});
+
+afterAll(() => {
+  jest.useRealTimers();
 });
 
 const traer = jest.fn();

@@ -53,13 +53,34 @@ export async function renewSession(ctx: Context, log: FastifyBaseLogger, token: 
     .where("token_hash", "=", hashToken(token))
     .executeTakeFirst();
   const now = new Date();
-  if (!row || row.revoked_at !== null || row.expires_at <= now.toISOString()) throw unauthenticated(EXPIRED_MESSAGE);
+  if (!row || row.expires_at <= now.toISOString()) throw unauthenticated(EXPIRED_MESSAGE);
+  if (row.revoked_at !== null) {
+    // Signed out (the chain is gone already), or a successor dropped for a renewal answered again
+    // below: then whoever holds it is not the one who came back, and the chain ends.
+    await revokeFamily(db, row.family);
+    throw unauthenticated(EXPIRED_MESSAGE);
+  }
   if (row.rotated_at !== null) {
     if (now.getTime() - Date.parse(row.rotated_at) > ROTATION_GRACE_MS) {
-      // Someone holds a copy of a spent token: end every phone of that sign-in.
-      await revokeFamily(db, row.family);
-      log.warn({ userId: row.user_id }, "token de renovación reutilizado: se cerró esa sesión en todos los teléfonos");
-      throw unauthenticated(EXPIRED_MESSAGE);
+      if (await chainMovedOn(db, row.family, row.id, row.rotated_at)) {
+        // Someone holds a copy of a spent token: end every phone of that sign-in.
+        await revokeFamily(db, row.family);
+        log.warn(
+          { userId: row.user_id },
+          "token de renovación reutilizado: se cerró esa sesión en todos los teléfonos",
+        );
+        throw unauthenticated(EXPIRED_MESSAGE);
+      }
+      // Nothing issued since was ever used: the answer was lost on the way (a phone that lost its
+      // connection mid-renewal tries again later). Answered again; the unused successors go.
+      await db
+        .updateTable("refresh_tokens")
+        .set({ revoked_at: now.toISOString() })
+        .where("family", "=", row.family)
+        .where("created_at", ">=", row.rotated_at)
+        .where("rotated_at", "is", null)
+        .where("revoked_at", "is", null)
+        .execute();
     }
   } else {
     // Losing this race means another request rotated it a moment ago: within the grace.
@@ -75,6 +96,20 @@ export async function renewSession(ctx: Context, log: FastifyBaseLogger, token: 
   if (!user.is_active) throw unauthenticated(DEACTIVATED_MESSAGE);
   const refreshToken = await insertRefreshToken(db, user.id, row.family);
   return grant(ctx, user, refreshToken, row.family);
+}
+
+/** Whether a token issued in the chain since `since`, other than `spent`, has been used to renew. */
+async function chainMovedOn(db: Db, family: string, spent: number, since: string): Promise<boolean> {
+  const used = await db
+    .selectFrom("refresh_tokens")
+    .select("id")
+    .where("family", "=", family)
+    .where("id", "!=", spent)
+    .where("created_at", ">=", since)
+    .where("rotated_at", "is not", null)
+    .limit(1)
+    .executeTakeFirst();
+  return used !== undefined;
 }
 
 /** Sign-out of one phone: its whole token family goes. Unknown tokens are fine. */

@@ -233,6 +233,37 @@ test("a refresh token used again after the grace ends every phone of that chain,
   assert.equal(untouched.statusCode, 200);
 });
 
+test("a renewal whose answer was lost is answered again later; the dropped answer's token then ends the chain", async (t) => {
+  const { app } = await buildTestApp(t);
+  const { grant } = await register(app);
+  const refresh = (refreshToken: string) => call(app, "POST", "/api/auth/refresh", { refreshToken });
+  const spentLongAgo = () =>
+    app.ctx.db
+      .updateTable("refresh_tokens")
+      .set({ rotated_at: new Date(Date.now() - 60_000).toISOString() })
+      .where("rotated_at", "is not", null)
+      .execute();
+
+  // The answer never reached the phone, which keeps its token and tries again a minute later, twice.
+  const lost = (await refresh(grant.refreshToken)).json() as SessionGrant;
+  await spentLongAgo();
+  const lostAgain = (await refresh(grant.refreshToken)).json() as SessionGrant;
+  await spentLongAgo();
+  const again = await refresh(grant.refreshToken);
+  assert.equal(again.statusCode, 200);
+  const kept: SessionGrant = again.json();
+  assertGrant(kept);
+  assert.equal((await call(app, "GET", "/api/auth/me", undefined, kept)).statusCode, 200);
+  const next = await refresh(kept.refreshToken);
+  assert.equal(next.statusCode, 200);
+
+  // A lost answer's token showing up after all is a copy: that sign-in ends everywhere.
+  assertRefusal(await refresh(lostAgain.refreshToken), 401, "NO_AUTENTICADO");
+  assertRefusal(await refresh(next.json().refreshToken), 401, "NO_AUTENTICADO");
+  assertRefusal(await call(app, "GET", "/api/auth/me", undefined, next.json()), 401, "NO_AUTENTICADO");
+  assertRefusal(await refresh(lost.refreshToken), 401, "NO_AUTENTICADO");
+});
+
 test("logout revokes the token and answers success also when it is already gone", async (t) => {
   const { app } = await buildTestApp(t);
   const { grant } = await register(app);
