@@ -276,6 +276,16 @@ export interface PushDeliveriesTable {
   created_at: string;
 }
 
+/** The change log of raffles (migration 0410_cambios); its id is the version. */
+export interface RaffleChangesTable {
+  id: Generated<number>;
+  raffle_id: number;
+  kind: "number" | "receipt" | "raffle";
+  number: number | null;
+  /** A number's status after the change (null: freed), or the raffle's. */
+  status: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -296,6 +306,7 @@ export interface DB {
   number_sales: NumberSalesTable;
   counters: CountersTable;
   outbox: OutboxTable;
+  raffle_changes: RaffleChangesTable;
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
 }
