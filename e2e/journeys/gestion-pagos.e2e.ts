@@ -275,7 +275,7 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByRole("tab", { name: "Por confirmar · 2" })).toBeVisible();
       await expect(page.getByText("Berta Soto", { exact: true })).toHaveCount(0);
       const { taken } = await como<TakenAnswer>(s, dani, "GET", `/api/raffles/${rifa.id}/numbers`);
-      expect(taken.map((t) => t.number).sort((a, b) => a - b)).toEqual([3, 7, 20, 30]);
+      expect((taken ?? []).map((t) => t.number).sort((a, b) => a - b)).toEqual([3, 7, 20, 30]);
 
       // Undo the confirmation from the confirmed side.
       await page.getByRole("tab", { name: "Confirmados" }).click();

@@ -42,7 +42,13 @@ beforeEach(() => {
   mockEstadoAvisos.mockResolvedValue({ tipo: "no-disponible", motivo: "web" });
   mockApi.mockImplementation(async (path: string, opciones?: { method?: string; body?: { numbers: number[] } }) => {
     if (path === "/api/raffles/r1") return { raffle: rifa };
-    if (path === "/api/raffles/r1/numbers") return { taken: ocupados };
+    if (path === "/api/raffles/r1/numbers")
+      return {
+        version: 1,
+        taken: ocupados.map(({ number, status }) => ({ number, status })),
+        mine: ocupados.filter((t) => t.mine).map((t) => t.number),
+        watching: ocupados.filter((t) => t.watching).map((t) => t.number),
+      };
     if (path === "/api/raffles/r1/tickets" && opciones?.method === "POST")
       return alApartar(opciones.body?.numbers ?? []);
     if (path.includes("/watch") || path.includes("/unwatch")) return {};

@@ -2,18 +2,21 @@ import { api } from "@/core/api";
 import { urlDeImagen } from "@/core/imagenes";
 import type { Raffle, RaffleAnswer, TakenAnswer, TakenNumber } from "@/core/registros";
 import type { Foto } from "@/ui";
+import { ocupadosDe } from "./ocupados";
 
 export interface RifaConNumeros {
   rifa: Raffle;
   /** The taken numbers by number; free numbers are absent. */
   ocupados: Map<number, TakenNumber>;
+  /** The numbers' version the map is at. */
+  version: number;
 }
 
 /** The picker's loader: the raffle and its taken numbers, both at once. */
 export async function cargarRifa(id: string): Promise<RifaConNumeros> {
   const ruta = `/api/raffles/${encodeURIComponent(id)}`;
-  const [{ raffle }, { taken }] = await Promise.all([api<RaffleAnswer>(ruta), api<TakenAnswer>(`${ruta}/numbers`)]);
-  return { rifa: raffle, ocupados: new Map(taken.map((t) => [t.number, t])) };
+  const [{ raffle }, numeros] = await Promise.all([api<RaffleAnswer>(ruta), api<TakenAnswer>(`${ruta}/numbers`)]);
+  return { rifa: raffle, ocupados: ocupadosDe(numeros), version: numeros.version };
 }
 
 export function apartarNumeros(id: string, numbers: readonly number[]): Promise<unknown> {

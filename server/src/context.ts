@@ -6,6 +6,7 @@ import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
 import type { Mailer } from "./mail.js";
 import type { AzarDelSorteo } from "./rifas/ciclo.js";
+import type { Vivo } from "./vivo/index.js";
 
 /** What every route and service module may use; built once at start. */
 export interface Context {
@@ -18,6 +19,8 @@ export interface Context {
   avisos: Avisos;
   /** The public randomness beacon draws wait for; null when DRAW_BEACON_URL is unset. */
   azarDelSorteo: AzarDelSorteo | null;
+  /** Live numbers: the kept numbers answers and the streams of changes. */
+  vivo: Vivo;
 }
 
 declare module "fastify" {

@@ -12,6 +12,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import { createMailer, type Mailer } from "./mail.js";
 import { iniciarTrabajador } from "./rifas/trabajador.js";
 import { loadTokenSecret } from "./secret.js";
+import { crearVivo } from "./vivo/index.js";
 
 export interface ServiceOptions {
   config: Config;
@@ -82,6 +83,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       log: logger.child({ modulo: "avisos" }),
     }),
     azarDelSorteo,
+    vivo: crearVivo(),
   };
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());

@@ -280,7 +280,7 @@ export interface PushDeliveriesTable {
 export interface RaffleChangesTable {
   id: Generated<number>;
   raffle_id: number;
-  kind: "number" | "receipt" | "raffle";
+  kind: "number" | "receipt" | "raffle" | "resync";
   number: number | null;
   /** A number's status after the change (null: freed), or the raffle's. */
   status: string | null;

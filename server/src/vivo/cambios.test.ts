@@ -21,10 +21,13 @@ test("every changing transaction bumps the raffle's version with exactly its cha
     return x.body;
   };
   const ids = new Map<number, string>();
+  const guardar = (numeros: number[], tickets: string[]) => {
+    for (const [i, n] of numeros.entries()) ids.set(n, tickets[i]!);
+  };
   const pasos: [string, () => Promise<unknown>, Esperado][] = [
     [
       "apartar",
-      async () => (await apartar(e, r.id, ana, [3, 7])).forEach((tk, i) => ids.set([3, 7][i]!, tk)),
+      async () => guardar([3, 7], await apartar(e, r.id, ana, [3, 7])),
       [
         ["number", 3, "reserved"],
         ["number", 7, "reserved"],
@@ -32,7 +35,7 @@ test("every changing transaction bumps the raffle's version with exactly its cha
     ],
     [
       "apartar otro",
-      async () => (await apartar(e, r.id, beto, [9, 10, 11])).forEach((tk, i) => ids.set([9, 10, 11][i]!, tk)),
+      async () => guardar([9, 10, 11], await apartar(e, r.id, beto, [9, 10, 11])),
       [
         ["number", 9, "reserved"],
         ["number", 10, "reserved"],

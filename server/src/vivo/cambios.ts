@@ -14,7 +14,7 @@ export async function versionDe(db: Db, rifaId: number): Promise<number> {
 export interface Cambio {
   id: number;
   raffle_id: number;
-  kind: "number" | "receipt" | "raffle";
+  kind: "number" | "receipt" | "raffle" | "resync";
   number: number | null;
   status: string | null;
 }

@@ -1,0 +1,182 @@
+import { createHash } from "node:crypto";
+import { sql } from "kysely";
+import { type Db, engineOf } from "../db/database.js";
+import { type Cambio, cambiosDe, podadoHasta } from "./cambios.js";
+import { brotliConResto, brotliFlushed, gzipDeTrozos, type Trozo, trozo } from "./gzip.js";
+
+// The numbers answer of a raffle: `{"taken","version","mine","watching"}`. The taken numbers are the
+// same for every caller, so they are built once per version and kept, compressed on first need;
+// the caller's own numbers and watches are read per request and travel beside them, small.
+
+export interface Propios {
+  version: number;
+  mine: number[];
+  watching: number[];
+}
+
+/** The raffle's version and what the caller holds and watches in it, in one statement (one snapshot). */
+export async function propiosDe(db: Db, rifaId: number, usuarioId: number): Promise<Propios> {
+  const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
+  const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
+  const { rows } = await sql<{ v: number | null; mine: string | null; watching: string | null }>`
+    select
+      (select max(c.id) from raffle_changes c where c.raffle_id = ${rifaId}) as v,
+      (select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t
+        where t.user_id = ${usuarioId} and t.raffle_id = ${rifaId}) as mine,
+      (select ${juntar}(w.number${texto}, ',' order by w.number) from watches w
+        where w.raffle_id = ${rifaId} and w.user_id = ${usuarioId}) as watching`.execute(db);
+  const fila = rows[0]!;
+  const enteros = (s: string | null) => (s ? s.split(",").map(Number) : []);
+  return { version: Number(fila.v ?? 0), mine: enteros(fila.mine), watching: enteros(fila.watching) };
+}
+
+/** The answer's validator: the version, and what the caller holds and watches. */
+export function etiquetaDe(p: Propios): string {
+  const h = createHash("sha1")
+    .update(`${p.mine.join(",")}|${p.watching.join(",")}`)
+    .digest("base64url");
+  return `W/"${p.version}-${h.slice(0, 12)}"`;
+}
+
+/**
+ * The shared part of one version, `{"taken":[{"number":n,"status":…},…]`, and its compressed forms.
+ * It opens the answer, so each compressed form is kept as it is and the caller's part follows it.
+ */
+export class Compartido {
+  private gz?: Trozo;
+  private br?: Buffer;
+  constructor(
+    readonly version: number,
+    readonly inicio: Buffer,
+  ) {}
+
+  /** Raw deflate, made once. */
+  gzip(): Trozo {
+    this.gz ??= trozo(this.inicio);
+    return this.gz;
+  }
+
+  /** A flushed Brotli stream, made once. */
+  brotli(): Buffer {
+    this.br ??= brotliFlushed(this.inicio);
+    return this.br;
+  }
+}
+
+function resto(version: number, mine: number[], watching: number[]): Buffer {
+  return Buffer.from(`,"version":${version},"mine":${JSON.stringify(mine)},"watching":${JSON.stringify(watching)}}`);
+}
+
+async function construir(db: Db, rifaId: number): Promise<Compartido> {
+  const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
+  const entrada = sql`'{"number":' || t.number || ',"status":"' || t.status || '"}'`;
+  const { rows } = await sql<{ v: number | null; lista: string | null }>`
+    select
+      (select max(c.id) from raffle_changes c where c.raffle_id = ${rifaId}) as v,
+      (select ${juntar}(${entrada}, ',' order by t.number) from tickets t where t.raffle_id = ${rifaId}) as lista`.execute(
+    db,
+  );
+  const fila = rows[0]!;
+  return new Compartido(Number(fila.v ?? 0), Buffer.from(`{"taken":[${fila.lista ?? ""}]`));
+}
+
+/** Raffles whose shared part is kept at once; the least recently read goes first. */
+export const RIFAS_GUARDADAS = 200;
+
+export class CacheDeTomados {
+  private readonly rifas = new Map<number, Promise<Compartido>>();
+  constructor(private readonly limite = RIFAS_GUARDADAS) {}
+
+  /** The shared part at `version` or later; builds it once, however many ask at the same time. */
+  async compartido(db: Db, rifaId: number, version: number): Promise<Compartido> {
+    const guardado = this.rifas.get(rifaId);
+    if (guardado) {
+      const c = await guardado.catch(() => undefined);
+      if (c && c.version >= version) {
+        this.rifas.delete(rifaId);
+        this.rifas.set(rifaId, guardado);
+        return c;
+      }
+      // Another request may have started the newer one meanwhile.
+      const actual = this.rifas.get(rifaId);
+      if (actual && actual !== guardado) return this.compartido(db, rifaId, version);
+    }
+    const nuevo = construir(db, rifaId);
+    this.rifas.delete(rifaId);
+    this.rifas.set(rifaId, nuevo);
+    if (this.rifas.size > this.limite) this.rifas.delete(this.rifas.keys().next().value!);
+    nuevo.catch(() => {
+      if (this.rifas.get(rifaId) === nuevo) this.rifas.delete(rifaId);
+    });
+    return nuevo;
+  }
+
+  /** Forgets a raffle (its answers built before a change that came out of order are no good). */
+  olvidar(rifaId: number): void {
+    this.rifas.delete(rifaId);
+  }
+}
+
+export type Codificacion = "br" | "gzip" | "identity";
+
+/** The best of ours that the caller takes (q=0 refuses). */
+export function codificacionAceptada(cabecera: string | undefined): Codificacion {
+  if (!cabecera) return "identity";
+  const aceptadas = new Set<string>();
+  for (const parte of cabecera.split(",")) {
+    const [nombre, ...params] = parte.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q && Number(q.slice(2)) === 0) continue;
+    if (nombre) aceptadas.add(nombre);
+  }
+  if (aceptadas.has("br")) return "br";
+  if (aceptadas.has("gzip") || aceptadas.has("*")) return "gzip";
+  return "identity";
+}
+
+export interface Cuerpo {
+  cuerpo: Buffer;
+  codificacion: Codificacion;
+}
+
+/** The whole answer for a caller, in the encoding it takes. */
+export function respuestaEntera(c: Compartido, p: Propios, quiere: Codificacion): Cuerpo {
+  const fin = resto(c.version, p.mine, p.watching);
+  if (quiere === "br") return { cuerpo: brotliConResto(c.brotli(), fin), codificacion: "br" };
+  if (quiere === "gzip") return { cuerpo: gzipDeTrozos([c.gzip(), trozo(fin)]), codificacion: "gzip" };
+  return { cuerpo: Buffer.concat([c.inicio, fin]), codificacion: "identity" };
+}
+
+/** What changed in a raffle's numbers: each number once, in its state after the changes. */
+export interface CambiosDeNumeros {
+  taken: number[];
+  paid: number[];
+  freed: number[];
+}
+
+export function resumirCambios(cambios: Cambio[]): CambiosDeNumeros {
+  const ultimo = new Map<number, string | null>();
+  for (const c of cambios) if (c.kind === "number" && c.number !== null) ultimo.set(c.number, c.status);
+  const r: CambiosDeNumeros = { taken: [], paid: [], freed: [] };
+  for (const n of [...ultimo.keys()].sort((a, b) => a - b)) {
+    const s = ultimo.get(n);
+    (s === "paid" ? r.paid : s === "reserved" ? r.taken : r.freed).push(n);
+  }
+  return r;
+}
+
+/**
+ * The changes since `desde`, or undefined when they cannot be told exactly: too old (pruned), from
+ * a version this raffle never had, or when a change out of order was marked (see `resync`).
+ */
+export async function cambiosDesdeVersion(
+  db: Db,
+  rifaId: number,
+  desde: number,
+  hasta: number,
+): Promise<CambiosDeNumeros | undefined> {
+  if (desde > hasta || desde < (await podadoHasta(db))) return undefined;
+  const cambios = await cambiosDe(db, rifaId, desde, hasta);
+  if (cambios.some((c) => c.kind === "resync")) return undefined;
+  return resumirCambios(cambios);
+}
