@@ -280,10 +280,13 @@ export interface PushDeliveriesTable {
 export interface RaffleChangesTable {
   id: Generated<number>;
   raffle_id: number;
-  kind: "number" | "receipt" | "raffle" | "resync";
+  kind: "number" | "receipt" | "raffle";
   number: number | null;
   /** A number's status after the change (null: freed), or the raffle's. */
   status: string | null;
+  /** PostgreSQL: the writing transaction, and the oldest running when it wrote (null on SQLite). */
+  txid: Generated<number | null>;
+  horizon: Generated<number | null>;
 }
 
 export interface DB {

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Db } from "../db/database.js";
+import { type Db, engineOf } from "../db/database.js";
 
 /** A raffle's version: the id of its newest change (0 for a raffle never seen). */
 export async function versionDe(db: Db, rifaId: number): Promise<number> {
@@ -14,7 +14,7 @@ export async function versionDe(db: Db, rifaId: number): Promise<number> {
 export interface Cambio {
   id: number;
   raffle_id: number;
-  kind: "number" | "receipt" | "raffle" | "resync";
+  kind: "number" | "receipt" | "raffle";
   number: number | null;
   status: string | null;
 }
@@ -28,6 +28,43 @@ export async function cambiosDe(db: Db, rifaId: number, desde: number, hasta?: n
     .where("id", ">", desde);
   if (hasta !== undefined) q = q.where("id", "<=", hasta);
   return q.orderBy("id").execute();
+}
+
+/**
+ * Every change of a raffle that a reader at version `desde` may not have seen, up to `hasta`; undefined
+ * when that cannot be told (pruned, or a version this raffle never had). On SQLite ids follow the
+ * commits, so that is the rows after `desde`. On PostgreSQL a transaction that was running when
+ * `desde` was written may have committed a smaller id since: its rows come too (a reader may get
+ * a few numbers it already had, each in its present state, never miss one).
+ */
+export async function cambiosTrasVersion(
+  db: Db,
+  rifaId: number,
+  desde: number,
+  hasta: number,
+): Promise<Cambio[] | undefined> {
+  if (desde > hasta || desde < (await podadoHasta(db))) return undefined;
+  if (engineOf(db) === "sqlite") return cambiosDe(db, rifaId, desde, hasta);
+  const marca = await db
+    .selectFrom("raffle_changes")
+    .select(["txid", "horizon"])
+    .where("id", "=", desde)
+    .where("raffle_id", "=", rifaId)
+    .executeTakeFirst();
+  if (!marca) return undefined;
+  return db
+    .selectFrom("raffle_changes")
+    .select(["id", "raffle_id", "kind", "number", "status"])
+    .where("raffle_id", "=", rifaId)
+    .where("id", "<=", hasta)
+    .where((eb) =>
+      eb.or([
+        eb("id", ">", desde),
+        eb.and([eb("txid", ">=", Number(marca.horizon)), eb("txid", "<>", Number(marca.txid))]),
+      ]),
+    )
+    .orderBy("id")
+    .execute();
 }
 
 /** Changes of every raffle after `desde`, oldest first, at most `limite`. */

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { type Db, engineOf } from "../db/database.js";
-import { type Cambio, cambiosDe, podadoHasta } from "./cambios.js";
+import { type Cambio, cambiosTrasVersion } from "./cambios.js";
 import { brotliConResto, brotliFlushed, gzipDeTrozos, type Trozo, trozo } from "./gzip.js";
 
 // The numbers answer of a raffle: `{"taken","version","mine","watching"}`. The taken numbers are the
@@ -30,12 +30,15 @@ export async function propiosDe(db: Db, rifaId: number, usuarioId: number): Prom
   return { version: Number(fila.v ?? 0), mine: enteros(fila.mine), watching: enteros(fila.watching) };
 }
 
-/** The answer's validator: the version, and what the caller holds and watches. */
-export function etiquetaDe(p: Propios): string {
-  const h = createHash("sha1")
-    .update(`${p.mine.join(",")}|${p.watching.join(",")}`)
-    .digest("base64url");
-  return `W/"${p.version}-${h.slice(0, 12)}"`;
+const huella = (texto: string | Buffer) => createHash("sha1").update(texto).digest("base64url").slice(0, 12);
+
+/**
+ * The answer's validator: what it says, the shared list and the caller's own part. Not the
+ * version: on PostgreSQL a change may commit after a newer one was read, and leave the newest id
+ * as it was while the list changed.
+ */
+export function etiquetaDe(c: Compartido, p: Propios): string {
+  return `W/"${c.huella}-${huella(`${p.mine.join(",")}|${p.watching.join(",")}`)}"`;
 }
 
 /**
@@ -45,10 +48,14 @@ export function etiquetaDe(p: Propios): string {
 export class Compartido {
   private gz?: Trozo;
   private br?: Buffer;
+  readonly huella: string;
+  readonly hecho = Date.now();
   constructor(
     readonly version: number,
     readonly inicio: Buffer,
-  ) {}
+  ) {
+    this.huella = huella(inicio);
+  }
 
   /** Raw deflate, made once. */
   gzip(): Trozo {
@@ -83,37 +90,62 @@ async function construir(db: Db, rifaId: number): Promise<Compartido> {
 /** Raffles whose shared part is kept at once; the least recently read goes first. */
 export const RIFAS_GUARDADAS = 200;
 
+/**
+ * The shared parts, one per raffle. An entry serves while the raffle's newest change is not newer,
+ * and until `olvidar` (each process's listener calls it for every change that commits on
+ * PostgreSQL, where a change can commit under an id smaller than one already read). While that
+ * listener is down, `fiable` says so and entries serve only for `vidaSinAvisos` ms.
+ */
 export class CacheDeTomados {
   private readonly rifas = new Map<number, Promise<Compartido>>();
-  constructor(private readonly limite = RIFAS_GUARDADAS) {}
+  private readonly generacion = new Map<number, number>();
+  constructor(
+    private readonly fiable: () => boolean = () => true,
+    private readonly vidaSinAvisos = 250,
+    private readonly limite = RIFAS_GUARDADAS,
+  ) {}
 
-  /** The shared part at `version` or later; builds it once, however many ask at the same time. */
+  /** The shared part at `version` or later; built once however many ask at the same time. */
   async compartido(db: Db, rifaId: number, version: number): Promise<Compartido> {
-    const guardado = this.rifas.get(rifaId);
-    if (guardado) {
+    for (;;) {
+      const guardado = this.rifas.get(rifaId);
+      if (!guardado) break;
       const c = await guardado.catch(() => undefined);
-      if (c && c.version >= version) {
+      if (this.rifas.get(rifaId) !== guardado) continue;
+      if (c && c.version >= version && (this.fiable() || Date.now() - c.hecho < this.vidaSinAvisos)) {
         this.rifas.delete(rifaId);
         this.rifas.set(rifaId, guardado);
         return c;
       }
-      // Another request may have started the newer one meanwhile.
-      const actual = this.rifas.get(rifaId);
-      if (actual && actual !== guardado) return this.compartido(db, rifaId, version);
+      break;
     }
+    const generacion = this.generacion.get(rifaId) ?? 0;
     const nuevo = construir(db, rifaId);
     this.rifas.delete(rifaId);
     this.rifas.set(rifaId, nuevo);
-    if (this.rifas.size > this.limite) this.rifas.delete(this.rifas.keys().next().value!);
-    nuevo.catch(() => {
-      if (this.rifas.get(rifaId) === nuevo) this.rifas.delete(rifaId);
-    });
+    if (this.rifas.size > this.limite) {
+      const viejo = this.rifas.keys().next().value!;
+      this.rifas.delete(viejo);
+      this.generacion.delete(viejo);
+    }
+    // Built from a snapshot older than a change announced meanwhile: serves this caller only.
+    nuevo.then(
+      () => {
+        if ((this.generacion.get(rifaId) ?? 0) !== generacion && this.rifas.get(rifaId) === nuevo)
+          this.rifas.delete(rifaId);
+      },
+      () => {
+        if (this.rifas.get(rifaId) === nuevo) this.rifas.delete(rifaId);
+      },
+    );
     return nuevo;
   }
 
-  /** Forgets a raffle (its answers built before a change that came out of order are no good). */
+  /** A change of the raffle committed: what was kept may predate it. */
   olvidar(rifaId: number): void {
+    if (!this.rifas.has(rifaId)) return;
     this.rifas.delete(rifaId);
+    this.generacion.set(rifaId, (this.generacion.get(rifaId) ?? 0) + 1);
   }
 }
 
@@ -165,18 +197,13 @@ export function resumirCambios(cambios: Cambio[]): CambiosDeNumeros {
   return r;
 }
 
-/**
- * The changes since `desde`, or undefined when they cannot be told exactly: too old (pruned), from
- * a version this raffle never had, or when a change out of order was marked (see `resync`).
- */
+/** The changes since `desde`, or undefined when they cannot be told (then the whole answer goes). */
 export async function cambiosDesdeVersion(
   db: Db,
   rifaId: number,
   desde: number,
   hasta: number,
 ): Promise<CambiosDeNumeros | undefined> {
-  if (desde > hasta || desde < (await podadoHasta(db))) return undefined;
-  const cambios = await cambiosDe(db, rifaId, desde, hasta);
-  if (cambios.some((c) => c.kind === "resync")) return undefined;
-  return resumirCambios(cambios);
+  const cambios = await cambiosTrasVersion(db, rifaId, desde, hasta);
+  return cambios && resumirCambios(cambios);
 }

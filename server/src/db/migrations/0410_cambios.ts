@@ -42,8 +42,24 @@ export function cambios(engine: Engine): Migration {
         .addColumn("kind", "text", (c) => c.notNull())
         .addColumn("number", "integer")
         .addColumn("status", "text")
+        // PostgreSQL only: the writing transaction, and the oldest one running when it wrote. Ids
+        // are drawn before commit, so a transaction running then may still commit a smaller id
+        // after this row is seen: those are the rows `since` must also look at (see `cambiosDesdeVersion`).
+        .addColumn("txid", "bigint", (c) =>
+          engine === "postgres" ? c.defaultTo(sql`pg_current_xact_id()::text::bigint`) : c,
+        )
+        .addColumn("horizon", "bigint", (c) =>
+          engine === "postgres" ? c.defaultTo(sql`pg_snapshot_xmin(pg_current_snapshot())::text::bigint`) : c,
+        )
         .execute();
       await db.schema.createIndex("raffle_changes_raffle").on("raffle_changes").columns(["raffle_id", "id"]).execute();
+      if (engine === "postgres") {
+        await db.schema
+          .createIndex("raffle_changes_raffle_txid")
+          .on("raffle_changes")
+          .columns(["raffle_id", "txid"])
+          .execute();
+      }
       await db.insertInto("counters").values({ name: "raffle_changes_pruned", value: 0 }).execute();
       if (engine === "postgres") await triggersPostgres(db);
       else await triggersSqlite(db);

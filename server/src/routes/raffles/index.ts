@@ -170,26 +170,23 @@ const raffles: FastifyPluginAsync = async (app) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);
       const propios = await propiosDe(db, rifa.id, caller.id);
-      reply.header("cache-control", "private, no-cache").header("vary", "Accept-Encoding");
-      if (coincide(request.headers["if-none-match"], etiquetaDe(propios))) {
-        return reply.header("etag", etiquetaDe(propios)).code(304).send();
-      }
+      const compartido = await app.ctx.vivo.tomados.compartido(db, rifa.id, propios.version);
+      const etiqueta = etiquetaDe(compartido, propios);
+      reply.header("cache-control", "private, no-cache").header("vary", "Accept-Encoding").header("etag", etiqueta);
+      if (coincide(request.headers["if-none-match"], etiqueta)) return reply.code(304).send();
       const desde = versionPedida(request.query.since);
       if (desde !== undefined) {
-        const changes = await cambiosDesdeVersion(db, rifa.id, desde, propios.version);
-        if (changes) {
-          reply.header("etag", etiquetaDe(propios));
-          return { version: propios.version, mine: propios.mine, watching: propios.watching, changes };
-        }
+        const version = Math.max(propios.version, compartido.version);
+        const changes = await cambiosDesdeVersion(db, rifa.id, desde, version);
+        if (changes) return { version, mine: propios.mine, watching: propios.watching, changes };
       }
-      const compartido = await app.ctx.vivo.tomados.compartido(db, rifa.id, propios.version);
       const aLaFecha = { ...propios, version: compartido.version };
       const { cuerpo, codificacion } = respuestaEntera(
         compartido,
         aLaFecha,
         codificacionAceptada(request.headers["accept-encoding"]),
       );
-      reply.header("etag", etiquetaDe(aLaFecha)).type("application/json; charset=utf-8");
+      reply.type("application/json; charset=utf-8");
       if (codificacion !== "identity") reply.header("content-encoding", codificacion);
       return reply.send(cuerpo);
     },
