@@ -120,6 +120,14 @@ const settingsSchema = z.object({
   // Set by the first process for the ones it starts; not a setting for people.
   SERVICE_PROCESS_INDEX: z.coerce.number().int().min(1).max(64).optional(),
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(10),
+  // Bytes a live stream may leave unread before it is dropped (tests make it small).
+  STREAM_UNREAD_LIMIT: z.coerce
+    .number()
+    .int()
+    .min(1024)
+    .default(256 * 1024),
+  // Live streams one account may hold open in one process.
+  STREAMS_PER_ACCOUNT: z.coerce.number().int().min(1).default(10),
 });
 
 export interface Config {
@@ -164,6 +172,9 @@ export interface Config {
   processIndex: number | undefined;
   /** Connections to PostgreSQL that each process keeps at most. */
   databasePoolSize: number;
+  /** Bytes a live stream may leave unread before it is dropped. */
+  streamUnreadLimit: number;
+  streamsPerAccount: number;
 }
 
 export class ConfigError extends Error {
@@ -213,5 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     processes: s.SERVICE_PROCESSES,
     processIndex: s.SERVICE_PROCESSES > 1 ? s.SERVICE_PROCESS_INDEX : undefined,
     databasePoolSize: s.DATABASE_POOL_SIZE,
+    streamUnreadLimit: s.STREAM_UNREAD_LIMIT,
+    streamsPerAccount: s.STREAMS_PER_ACCOUNT,
   };
 }

@@ -83,10 +83,19 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       log: logger.child({ modulo: "avisos" }),
     }),
     azarDelSorteo,
-    vivo: crearVivo(),
+    vivo: crearVivo({
+      db: database.db,
+      engine: database.engine,
+      databaseUrl: config.databaseUrl,
+      pgSchema: options.pgSchema,
+      log: logger.child({ modulo: "vivo" }),
+      limiteSinLeer: config.streamUnreadLimit,
+      porCuenta: config.streamsPerAccount,
+    }),
   };
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
+  app.addHook("onReady", async () => ctx.vivo.difusor.iniciar());
   const rifas = iniciarTrabajador({
     db: ctx.db,
     secreto: ctx.tokenSecret,
@@ -94,6 +103,8 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     intervaloMs: config.raffleIntervalMs,
     log: app.log,
   });
+  // Before the server waits for its connections to end: open streams would hold it forever.
+  app.addHook("preClose", async () => ctx.vivo.difusor.detener());
   app.addHook("onClose", async () => {
     await rifas.detener();
     await ctx.avisos.trabajador.detener();

@@ -141,6 +141,11 @@ export class CacheDeTomados {
     return nuevo;
   }
 
+  /** Changes may have committed unseen: nothing kept serves again. */
+  olvidarTodo(): void {
+    for (const rifaId of [...this.rifas.keys()]) this.olvidar(rifaId);
+  }
+
   /** A change of the raffle committed: what was kept may predate it. */
   olvidar(rifaId: number): void {
     if (!this.rifas.has(rifaId)) return;

@@ -35,6 +35,7 @@ import {
 } from "../../vivo/tomados.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
 import { cambiosEditados, cuerpoDeRifa, datosDeFila, datosNuevos } from "./esquemas.js";
+import eventos from "./eventos.js";
 import payments from "./payments.js";
 
 type ConId = { Params: { id: string } };
@@ -278,6 +279,7 @@ const raffles: FastifyPluginAsync = async (app) => {
   );
 
   await app.register(payments);
+  await app.register(eventos);
 };
 
 export default raffles;

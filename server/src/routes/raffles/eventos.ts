@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from "fastify";
+import { callerOf } from "../../auth/access.js";
+import { tooManyRequests } from "../../errors.js";
+import { cambiosTrasVersion, versionDe } from "../../vivo/cambios.js";
+import { evento, textoDeEventos } from "../../vivo/difusor.js";
+import { rifaVisible } from "./comun.js";
+
+// A raffle's changes as Server-Sent Events: `hello` with the version on connect, then `numbers`,
+// `receipt` and `raffle` as they commit. `Last-Event-ID` (a version) resumes: what changed since
+// follows the hello, or the hello says `resumed: false` and the reader loads again.
+const eventos: FastifyPluginAsync = async (app) => {
+  const { db, vivo } = app.ctx;
+
+  app.get<{ Params: { id: string } }>(
+    "/raffles/:id/events",
+    { config: { access: "verified" } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const rifa = await rifaVisible(db, request.params.id, caller);
+      const res = reply.raw;
+      // Registered before the version is read: a change committing meanwhile is sent, never lost.
+      const quitar = vivo.difusor.suscribir(rifa.id, caller.id, res);
+      if (!quitar) throw tooManyRequests("Tienes demasiadas conexiones abiertas a esta rifa. Cierra alguna.");
+      reply.hijack();
+      res.writeHead(200, {
+        "content-type": "text/event-stream; charset=utf-8",
+        "cache-control": "no-cache, no-transform",
+        "x-accel-buffering": "no",
+        "x-content-type-options": "nosniff",
+      });
+      request.raw.socket.setNoDelay(true);
+      request.raw.socket.setTimeout(0);
+      try {
+        const version = await versionDe(db, rifa.id);
+        const ultimo = request.headers["last-event-id"];
+        const desde = typeof ultimo === "string" && /^[0-9]{1,15}$/.test(ultimo) ? Number(ultimo) : undefined;
+        const cambios = desde === undefined ? undefined : await cambiosTrasVersion(db, rifa.id, desde, version);
+        // Tells the reader to wait a while before it comes back after a cut.
+        vivo.difusor.escribir(
+          res,
+          `retry: 2000\n${evento("hello", version, { version, ...(desde === undefined ? {} : { resumed: !!cambios }) })}`,
+        );
+        if (cambios && cambios.length > 0) vivo.difusor.escribir(res, await textoDeEventos(db, rifa.id, cambios));
+      } catch (err) {
+        request.log.error({ err, rifaId: rifa.id }, "no se pudo empezar un flujo de cambios");
+        quitar();
+        res.destroy();
+      }
+    },
+  );
+};
+
+export default eventos;

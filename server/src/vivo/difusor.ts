@@ -1,0 +1,287 @@
+import type { ServerResponse } from "node:http";
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import pg from "pg";
+import type { Engine } from "../db/database.js";
+import { CANAL_DE_CAMBIOS } from "../db/migrations/0410_cambios.js";
+import type { DB } from "../db/schema.js";
+import { type Cambio, cambiosDe, cambiosDesde, ultimoCambio, versionDe } from "./cambios.js";
+import type { CacheDeTomados } from "./tomados.js";
+import { resumirCambios } from "./tomados.js";
+
+// The streams of changes of one process. Changes come from the database: on PostgreSQL a notice
+// per committed statement on one connection of this process (LISTEN), so a change made by any
+// process reaches every stream; on SQLite, where one process serves all, a short poll of the
+// change log by id while any stream is open. Each change is written once as text and the same
+// text goes to every stream of its raffle.
+
+export interface OpcionesDifusor {
+  db: Kysely<DB>;
+  engine: Engine;
+  tomados: CacheDeTomados;
+  log: FastifyBaseLogger;
+  /** PostgreSQL: where to listen, and the schema whose notices are ours. */
+  databaseUrl?: string;
+  pgSchema?: string;
+  sondeoMs?: number;
+  latidoMs?: number;
+  /** A stream whose unsent text passes this is dropped: its reader stopped reading. */
+  limiteSinLeer?: number;
+  /** Streams one account may hold open in this process. */
+  porCuenta?: number;
+}
+
+/** One open stream. */
+interface Flujo {
+  res: ServerResponse;
+  rifaId: number;
+}
+
+export const LATIDO_MS = 25_000;
+export const LIMITE_SIN_LEER = 256 * 1024;
+export const FLUJOS_POR_CUENTA = 10;
+
+export class Difusor {
+  private readonly porRifa = new Map<number, Set<Flujo>>();
+  private readonly deCuenta = new Map<number, number>();
+  private abiertos = 0;
+  private cursor: number | undefined;
+  private inicioDelCursor: Promise<number> = Promise.resolve(0);
+  private sondeo: NodeJS.Timeout | undefined;
+  private sondeando = false;
+  private readonly latido: NodeJS.Timeout;
+  private oyente: pg.Client | undefined;
+  private escuchando = false;
+  private reintento: NodeJS.Timeout | undefined;
+  private cola: Promise<void> = Promise.resolve();
+  private detenido = false;
+  private readonly limite: number;
+
+  constructor(private readonly o: OpcionesDifusor) {
+    this.limite = o.limiteSinLeer ?? LIMITE_SIN_LEER;
+    // A comment now and then keeps proxies from closing a quiet stream.
+    this.latido = setInterval(() => this.aTodos(": \n\n"), o.latidoMs ?? LATIDO_MS);
+    this.latido.unref();
+  }
+
+  /** Whether changes of other processes reach this one now (always on SQLite). */
+  get fiable(): boolean {
+    return this.o.engine === "sqlite" || this.escuchando;
+  }
+
+  /** Streams open in this process. */
+  flujosAbiertos(): number {
+    return this.abiertos;
+  }
+
+  async iniciar(): Promise<void> {
+    // A listener that cannot start now keeps trying; meanwhile kept answers serve only briefly.
+    if (this.o.engine === "postgres") await this.escuchar().catch(() => {});
+  }
+
+  async detener(): Promise<void> {
+    this.detenido = true;
+    clearInterval(this.latido);
+    clearInterval(this.sondeo);
+    clearTimeout(this.reintento);
+    for (const flujos of this.porRifa.values()) for (const f of flujos) f.res.end();
+    this.porRifa.clear();
+    this.deCuenta.clear();
+    this.abiertos = 0;
+    await this.oyente?.end().catch(() => {});
+    await this.cola;
+  }
+
+  /** Adds a stream; gives what removes it (its `close` removes it too), or undefined when the account holds too many. */
+  suscribir(rifaId: number, usuarioId: number, res: ServerResponse): (() => void) | undefined {
+    const tiene = this.deCuenta.get(usuarioId) ?? 0;
+    if (tiene >= (this.o.porCuenta ?? FLUJOS_POR_CUENTA)) return undefined;
+    this.deCuenta.set(usuarioId, tiene + 1);
+    const flujo: Flujo = { res, rifaId };
+    let flujos = this.porRifa.get(rifaId);
+    if (!flujos) {
+      flujos = new Set();
+      this.porRifa.set(rifaId, flujos);
+    }
+    flujos.add(flujo);
+    this.abiertos++;
+    if (this.o.engine === "sqlite") this.sondear();
+    const quitar = () => {
+      const set = this.porRifa.get(rifaId);
+      if (!set?.delete(flujo)) return;
+      this.abiertos--;
+      const quedan = (this.deCuenta.get(usuarioId) ?? 1) - 1;
+      if (quedan > 0) this.deCuenta.set(usuarioId, quedan);
+      else this.deCuenta.delete(usuarioId);
+      if (set.size === 0) this.porRifa.delete(rifaId);
+    };
+    res.on("close", quitar);
+    return quitar;
+  }
+
+  /** Writes `texto` to one stream, dropping it when its reader has fallen too far behind. */
+  escribir(res: ServerResponse, texto: string): void {
+    if (res.destroyed) return;
+    // What is still waiting from earlier writes is what the reader has not taken.
+    if (res.writableLength > this.limite) {
+      res.destroy();
+      return;
+    }
+    res.write(texto);
+  }
+
+  /** Sends the events of `cambios` (one raffle's, oldest first) to the raffle's streams. */
+  async difundir(rifaId: number, cambios: Cambio[]): Promise<void> {
+    const flujos = this.porRifa.get(rifaId);
+    if (!flujos || flujos.size === 0 || cambios.length === 0) return;
+    const texto = await textoDeEventos(this.o.db, rifaId, cambios);
+    for (const f of flujos) this.escribir(f.res, texto);
+  }
+
+  private aTodos(texto: string): void {
+    for (const flujos of this.porRifa.values()) for (const f of flujos) this.escribir(f.res, texto);
+  }
+
+  // SQLite: every commit is this process's, in id order; a poll by id finds them all.
+  private sondear(): void {
+    if (this.sondeo || this.detenido) return;
+    // Read now, before the stream's hello reads its version: nothing committed after is skipped.
+    this.inicioDelCursor = ultimoCambio(this.o.db);
+    this.sondeo = setInterval(() => void this.unSondeo(), this.o.sondeoMs ?? 50);
+    this.sondeo.unref();
+  }
+
+  private async unSondeo(): Promise<void> {
+    if (this.sondeando) return;
+    this.sondeando = true;
+    try {
+      if (this.abiertos === 0) {
+        clearInterval(this.sondeo);
+        this.sondeo = undefined;
+        this.cursor = undefined;
+        return;
+      }
+      this.cursor ??= await this.inicioDelCursor;
+      for (;;) {
+        const cambios = await cambiosDesde(this.o.db, this.cursor, 5000);
+        if (cambios.length === 0) break;
+        this.cursor = cambios.at(-1)!.id;
+        for (const [rifaId, deRifa] of porRifa(cambios)) await this.difundir(rifaId, deRifa);
+        if (cambios.length < 5000) break;
+      }
+    } catch (err) {
+      this.o.log.error({ err }, "no se pudieron leer los cambios de las rifas");
+    } finally {
+      this.sondeando = false;
+    }
+  }
+
+  // PostgreSQL: one connection of this process listens; the notice names the raffle and the ids
+  // one statement wrote, and the rows are read from the database once it arrives (after the commit).
+  private async escuchar(): Promise<void> {
+    const esquema = this.o.pgSchema ?? "public";
+    const cliente = new pg.Client({ connectionString: this.o.databaseUrl });
+    cliente.on("notification", (n) => {
+      const [deEsquema, rifa, desde, hasta] = (n.payload ?? "").split(" ");
+      if (n.channel !== CANAL_DE_CAMBIOS || deEsquema !== esquema) return;
+      const rifaId = Number(rifa);
+      this.o.tomados.olvidar(rifaId);
+      if (!this.porRifa.has(rifaId)) return;
+      // In the order the commits came: each stream sees a raffle's changes in order.
+      this.cola = this.cola.then(async () => {
+        try {
+          await this.difundir(rifaId, await cambiosDe(this.o.db, rifaId, Number(desde) - 1, Number(hasta)));
+        } catch (err) {
+          this.o.log.error({ err, rifaId }, "no se pudieron leer los cambios de una rifa");
+        }
+      });
+    });
+    const caido = (err?: unknown) => {
+      if (!this.escuchando && this.oyente !== cliente) return;
+      this.escuchando = false;
+      this.oyente = undefined;
+      if (this.detenido) return;
+      this.o.log.error({ err }, "se cortó la escucha de cambios; se vuelve a intentar");
+      cliente.end().catch(() => {});
+      this.reintento = setTimeout(() => void this.escuchar().catch(() => {}), 1000);
+      this.reintento.unref();
+    };
+    cliente.on("error", caido);
+    cliente.on("end", () => caido());
+    try {
+      await cliente.connect();
+      await cliente.query(`LISTEN ${CANAL_DE_CAMBIOS}`);
+    } catch (err) {
+      this.oyente = cliente;
+      caido(err);
+      throw err;
+    }
+    this.oyente = cliente;
+    this.escuchando = true;
+    // What committed while nobody listened is not known here: every kept answer may be old, and
+    // every stream is told to catch up from its version.
+    this.o.tomados.olvidarTodo();
+    for (const [rifaId, flujos] of this.porRifa) {
+      const version = await versionDe(this.o.db, rifaId);
+      for (const f of flujos) this.escribir(f.res, evento("hello", version, { version }));
+    }
+  }
+}
+
+function porRifa(cambios: Cambio[]): Map<number, Cambio[]> {
+  const m = new Map<number, Cambio[]>();
+  for (const c of cambios) {
+    const lista = m.get(c.raffle_id);
+    if (lista) lista.push(c);
+    else m.set(c.raffle_id, [c]);
+  }
+  return m;
+}
+
+/** One Server-Sent Event; `id` is the version a reader resumes from. */
+export function evento(nombre: string, id: number, datos: unknown): string {
+  return `event: ${nombre}\nid: ${id}\ndata: ${JSON.stringify(datos)}\n\n`;
+}
+
+/**
+ * The events of one raffle's changes, in their order: the number and receipt changes up to each
+ * change of the raffle itself go as one `numbers` and one `receipt` event, then that `raffle` event.
+ */
+export async function textoDeEventos(db: Kysely<DB>, rifaId: number, cambios: Cambio[]): Promise<string> {
+  let texto = "";
+  let tramo: Cambio[] = [];
+  const cerrarTramo = () => {
+    if (tramo.length === 0) return;
+    const version = tramo.at(-1)!.id;
+    const numeros = resumirCambios(tramo);
+    if (numeros.taken.length + numeros.paid.length + numeros.freed.length > 0)
+      texto += evento("numbers", version, { version, ...numeros });
+    const recibos = [...new Set(tramo.filter((c) => c.kind === "receipt").map((c) => c.number!))].sort((a, b) => a - b);
+    if (recibos.length > 0) texto += evento("receipt", version, { version, numbers: recibos });
+    tramo = [];
+  };
+  const deRifa = cambios.filter((c) => c.kind === "raffle");
+  // The beacon round is read only when the raffle changed: it is set by the close.
+  const ronda =
+    deRifa.length === 0
+      ? null
+      : ((await db.selectFrom("raffles").select("beacon_round").where("id", "=", rifaId).executeTakeFirst())
+          ?.beacon_round ?? null);
+  for (const [i, c] of cambios.entries()) {
+    if (c.kind !== "raffle") {
+      tramo.push(c);
+      continue;
+    }
+    cerrarTramo();
+    // Of several changes of the raffle in a row in one state (an edit: the raffle and its prizes), one says all.
+    const siguiente = cambios[i + 1];
+    if (siguiente?.kind === "raffle" && siguiente.status === c.status) continue;
+    texto += evento("raffle", c.id, {
+      version: c.id,
+      status: c.status,
+      ...(ronda !== null && c === deRifa.at(-1) ? { beaconRound: ronda } : {}),
+    });
+  }
+  cerrarTramo();
+  return texto;
+}
