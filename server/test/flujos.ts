@@ -30,7 +30,15 @@ export async function leerEventos(
   rifaId: string,
   headers: Record<string, string>,
 ): Promise<Lector> {
-  const base = await direccion(app);
+  return leer(`${await direccion(app)}/api/raffles/${rifaId}/events`, headers);
+}
+
+/** The stream at `url`, read with a Bearer token. */
+export function leerEventosEn(url: string, token: string): Promise<Lector> {
+  return leer(url, { authorization: `Bearer ${token}` });
+}
+
+async function leer(url: string, headers: Record<string, string>): Promise<Lector> {
   const eventos: Evento[] = [];
   const esperando = new Set<() => void>();
   let resto = "";
@@ -38,7 +46,7 @@ export async function leerEventos(
   const cerrado = new Promise<void>((ok) => {
     fin = ok;
   });
-  const req = http.get(`${base}/api/raffles/${rifaId}/events`, { headers });
+  const req = http.get(url, { headers });
   const res = await new Promise<http.IncomingMessage>((ok, mal) => {
     req.on("response", ok);
     req.on("error", mal);

@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyBaseLogger } from "fastify";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import pg from "pg";
 import type { Engine } from "../db/database.js";
 import { CANAL_DE_CAMBIOS } from "../db/migrations/0410_cambios.js";
@@ -56,6 +56,7 @@ export class Difusor {
   private cola: Promise<void> = Promise.resolve();
   private detenido = false;
   private readonly limite: number;
+  private esquema: string | undefined;
 
   constructor(private readonly o: OpcionesDifusor) {
     this.limite = o.limiteSinLeer ?? LIMITE_SIN_LEER;
@@ -179,7 +180,10 @@ export class Difusor {
   // PostgreSQL: one connection of this process listens; the notice names the raffle and the ids
   // one statement wrote, and the rows are read from the database once it arrives (after the commit).
   private async escuchar(): Promise<void> {
-    const esquema = this.o.pgSchema ?? "public";
+    // The schema the triggers write in, however it was chosen (an option, or the URL's search_path).
+    this.esquema ??=
+      this.o.pgSchema ?? (await sql<{ s: string }>`select current_schema() as s`.execute(this.o.db)).rows[0]!.s;
+    const esquema = this.esquema;
     const cliente = new pg.Client({ connectionString: this.o.databaseUrl });
     cliente.on("notification", (n) => {
       const [deEsquema, rifa, desde, hasta] = (n.payload ?? "").split(" ");
