@@ -1,4 +1,4 @@
-import type { NumberChanges, TakenAnswer, TakenNumber } from "@/core/registros";
+import type { NumberChanges, Raffle, TakenAnswer, TakenNumber } from "@/core/registros";
 
 /** Taken numbers by number; free numbers are absent. */
 export type MapaDeOcupados = Map<number, TakenNumber>;
@@ -49,4 +49,25 @@ export function quitadosDeLaSeleccion(
 ): number[] {
   const tomados = new Set([...cambios.taken, ...cambios.paid]);
   return seleccion.filter((n) => tomados.has(n) && !mios.has(n));
+}
+
+/** The map with the caller's own numbers and watches marked as the service last said. */
+export function conPropios(
+  ocupados: ReadonlyMap<number, TakenNumber>,
+  mine: number[],
+  watching: number[],
+): MapaDeOcupados {
+  const mios = new Set(mine);
+  const vigilo = new Set(watching);
+  const nuevo: MapaDeOcupados = new Map();
+  for (const [n, t] of ocupados) nuevo.set(n, { ...t, mine: mios.has(n), watching: vigilo.has(n) });
+  return nuevo;
+}
+
+/** The raffle's counts as the map of its taken numbers says. */
+export function conCuentas(rifa: Raffle, ocupados: ReadonlyMap<number, TakenNumber>): Raffle {
+  let paid = 0;
+  for (const t of ocupados.values()) if (t.status === "paid") paid++;
+  const reserved = ocupados.size - paid;
+  return { ...rifa, counts: { ...rifa.counts, paid, reserved, available: rifa.totalNumbers - ocupados.size } };
 }
