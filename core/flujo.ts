@@ -52,6 +52,8 @@ export function partirEventos(texto: string): {
 
 /** Opens the stream at `path` (under the service's base URL) until `cerrar`. */
 export function abrirFlujo(path: string, m: ManejadoresDeFlujo): Flujo {
+  // Without it (a test renderer) the stream stays down and screens keep to their loads.
+  if (typeof XMLHttpRequest === "undefined") return { cerrar() {} };
   let xhr: XMLHttpRequest | null = null;
   let cerrado = false;
   let ultimoId: string | undefined;
