@@ -122,25 +122,34 @@ export class Difusor {
 
   /** Writes `texto` to one stream, dropping it when its reader has fallen too far behind. */
   escribir(res: ServerResponse, texto: string): void {
-    if (res.destroyed) return;
+    this.escribirTrozo(res, trozoDe(texto));
+  }
+
+  // The head went out chunked (`flushHeaders`); each event is one chunk, framed once for every
+  // stream and written straight to the socket: ten thousand writes through the response each
+  // frame it again, and cost several times more.
+  private escribirTrozo(res: ServerResponse, trozo: Buffer): void {
+    const socket = res.socket;
+    if (!socket || socket.destroyed) return;
     // What is still waiting from earlier writes is what the reader has not taken.
-    if (res.writableLength > this.limite) {
-      res.destroy();
+    if (socket.writableLength > this.limite) {
+      socket.destroy();
       return;
     }
-    res.write(texto);
+    socket.write(trozo);
   }
 
   /** Sends the events of `cambios` (one raffle's, oldest first) to the raffle's streams. */
   async difundir(rifaId: number, cambios: Cambio[]): Promise<void> {
     const flujos = this.porRifa.get(rifaId);
     if (!flujos || flujos.size === 0 || cambios.length === 0) return;
-    const texto = await textoDeEventos(this.o.db, rifaId, cambios);
-    for (const f of flujos) this.escribir(f.res, texto);
+    const trozo = trozoDe(await textoDeEventos(this.o.db, rifaId, cambios));
+    for (const f of flujos) this.escribirTrozo(f.res, trozo);
   }
 
   private aTodos(texto: string): void {
-    for (const flujos of this.porRifa.values()) for (const f of flujos) this.escribir(f.res, texto);
+    const trozo = trozoDe(texto);
+    for (const flujos of this.porRifa.values()) for (const f of flujos) this.escribirTrozo(f.res, trozo);
   }
 
   // SQLite: every commit is this process's, in id order; a poll by id finds them all.
@@ -230,6 +239,12 @@ export class Difusor {
       for (const f of flujos) this.escribir(f.res, evento("hello", version, { version }));
     }
   }
+}
+
+/** `texto` as one chunk of a chunked HTTP/1.1 body. */
+function trozoDe(texto: string): Buffer {
+  const cuerpo = Buffer.from(texto);
+  return Buffer.concat([Buffer.from(`${cuerpo.length.toString(16)}\r\n`), cuerpo, Buffer.from("\r\n")]);
 }
 
 function porRifa(cambios: Cambio[]): Map<number, Cambio[]> {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { callerOf } from "../../auth/access.js";
-import { tooManyRequests } from "../../errors.js";
+import { HttpError, tooManyRequests } from "../../errors.js";
 import { cambiosTrasVersion, versionDe } from "../../vivo/cambios.js";
 import { evento, textoDeEventos } from "../../vivo/difusor.js";
 import { rifaVisible } from "./comun.js";
@@ -17,6 +17,9 @@ const eventos: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);
+      // Events go as chunks of the body, which HTTP/1.0 does not have.
+      if (request.raw.httpVersion !== "1.1")
+        throw new HttpError(505, "HTTP_NO_SOPORTADO", "Esta conexión necesita HTTP/1.1.");
       const res = reply.raw;
       // Registered before the version is read: a change committing meanwhile is sent, never lost.
       const quitar = vivo.difusor.suscribir(rifa.id, caller.id, res);
@@ -28,6 +31,8 @@ const eventos: FastifyPluginAsync = async (app) => {
         "x-accel-buffering": "no",
         "x-content-type-options": "nosniff",
       });
+      // Out now, chunked: the stream's events go straight to the socket as chunks (see `Difusor`).
+      res.flushHeaders();
       request.raw.socket.setNoDelay(true);
       request.raw.socket.setTimeout(0);
       try {
