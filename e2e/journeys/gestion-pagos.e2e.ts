@@ -88,6 +88,9 @@ for (const esquema of ["light", "dark"] as const) {
     });
 
     test("revisar pagos, corregir una cuenta y leer las estadísticas", async ({ page, browser }) => {
+      // This administrator's screen gets no live changes, as over a connection that cuts streams: it
+      // shows what it last loaded, and what the other administrator did meanwhile is told when acting.
+      await page.route("**/api/raffles/*/events", (ruta) => ruta.abort());
       const jefa = await persona(s, {
         email: `jefa-${esquema}@tiquela.test`,
         displayName: "Olga Jefa",

@@ -29,6 +29,8 @@ export interface OpcionesDifusor {
   limiteSinLeer?: number;
   /** Streams one account may hold open in this process. */
   porCuenta?: number;
+  /** A raffle's streams are written at most once in this many ms; what comes meanwhile goes together. */
+  ventanaMs?: number;
 }
 
 /** One open stream. */
@@ -40,6 +42,9 @@ interface Flujo {
 export const LATIDO_MS = 25_000;
 export const LIMITE_SIN_LEER = 256 * 1024;
 export const FLUJOS_POR_CUENTA = 10;
+export const VENTANA_MS = 250;
+/** Streams written in one turn of the event loop: requests get their turn between slices. */
+const POR_TURNO = 100;
 
 export class Difusor {
   private readonly porRifa = new Map<number, Set<Flujo>>();
@@ -53,7 +58,12 @@ export class Difusor {
   private oyente: pg.Client | undefined;
   private escuchando = false;
   private reintento: NodeJS.Timeout | undefined;
-  private cola: Promise<void> = Promise.resolve();
+  // Per raffle: the ids of changes not yet sent, the timer that sends them, whether a send runs, when the last began.
+  private readonly pendientes = new Map<number, { desde: number; hasta: number }>();
+  private readonly relojes = new Map<number, NodeJS.Timeout>();
+  private readonly enviando = new Set<number>();
+  private readonly ultimoEnvio = new Map<number, number>();
+  private readonly envios = new Set<Promise<void>>();
   private detenido = false;
   private readonly limite: number;
   private esquema: string | undefined;
@@ -85,12 +95,15 @@ export class Difusor {
     clearInterval(this.latido);
     clearInterval(this.sondeo);
     clearTimeout(this.reintento);
+    for (const reloj of this.relojes.values()) clearTimeout(reloj);
+    this.relojes.clear();
+    this.pendientes.clear();
     for (const flujos of this.porRifa.values()) for (const f of flujos) f.res.end();
     this.porRifa.clear();
     this.deCuenta.clear();
     this.abiertos = 0;
     await this.oyente?.end().catch(() => {});
-    await this.cola;
+    await Promise.all(this.envios);
   }
 
   /** Adds a stream; gives what removes it (its `close` removes it too), or undefined when the account holds too many. */
@@ -144,7 +157,52 @@ export class Difusor {
     const flujos = this.porRifa.get(rifaId);
     if (!flujos || flujos.size === 0 || cambios.length === 0) return;
     const trozo = trozoDe(await textoDeEventos(this.o.db, rifaId, cambios));
-    for (const f of flujos) this.escribirTrozo(f.res, trozo);
+    const todos = [...flujos];
+    for (let i = 0; i < todos.length; i += POR_TURNO) {
+      if (i > 0) await new Promise((ok) => setImmediate(ok));
+      for (const f of todos.slice(i, i + POR_TURNO)) this.escribirTrozo(f.res, trozo);
+    }
+  }
+
+  /** Changes `desde`…`hasta` (ids) of a raffle committed: sent within the raffle's window. */
+  private anotar(rifaId: number, desde: number, hasta: number): void {
+    if (!this.porRifa.has(rifaId) || this.detenido) return;
+    const p = this.pendientes.get(rifaId);
+    if (p) {
+      p.desde = Math.min(p.desde, desde);
+      p.hasta = Math.max(p.hasta, hasta);
+    } else this.pendientes.set(rifaId, { desde, hasta });
+    this.programar(rifaId);
+  }
+
+  private programar(rifaId: number): void {
+    if (this.enviando.has(rifaId) || this.relojes.has(rifaId)) return;
+    const espera = Math.max(0, (this.ultimoEnvio.get(rifaId) ?? 0) + (this.o.ventanaMs ?? VENTANA_MS) - Date.now());
+    const reloj = setTimeout(() => {
+      this.relojes.delete(rifaId);
+      const envio = this.enviar(rifaId);
+      this.envios.add(envio);
+      void envio.finally(() => this.envios.delete(envio));
+    }, espera);
+    this.relojes.set(rifaId, reloj);
+  }
+
+  // One send at a time per raffle, so its streams see its changes in order.
+  private async enviar(rifaId: number): Promise<void> {
+    const p = this.pendientes.get(rifaId);
+    if (!p) return;
+    this.pendientes.delete(rifaId);
+    this.enviando.add(rifaId);
+    this.ultimoEnvio.set(rifaId, Date.now());
+    try {
+      await this.difundir(rifaId, await cambiosDe(this.o.db, rifaId, p.desde - 1, p.hasta));
+    } catch (err) {
+      this.o.log.error({ err, rifaId }, "no se pudieron mandar los cambios de una rifa");
+    } finally {
+      this.enviando.delete(rifaId);
+      if (this.pendientes.has(rifaId)) this.programar(rifaId);
+      if (!this.porRifa.has(rifaId)) this.ultimoEnvio.delete(rifaId);
+    }
   }
 
   private aTodos(texto: string): void {
@@ -176,7 +234,7 @@ export class Difusor {
         const cambios = await cambiosDesde(this.o.db, this.cursor, 5000);
         if (cambios.length === 0) break;
         this.cursor = cambios.at(-1)!.id;
-        for (const [rifaId, deRifa] of porRifa(cambios)) await this.difundir(rifaId, deRifa);
+        for (const [rifaId, deRifa] of porRifa(cambios)) this.anotar(rifaId, deRifa[0]!.id, deRifa.at(-1)!.id);
         if (cambios.length < 5000) break;
       }
     } catch (err) {
@@ -199,15 +257,7 @@ export class Difusor {
       if (n.channel !== CANAL_DE_CAMBIOS || deEsquema !== esquema) return;
       const rifaId = Number(rifa);
       this.o.tomados.olvidar(rifaId);
-      if (!this.porRifa.has(rifaId)) return;
-      // In the order the commits came: each stream sees a raffle's changes in order.
-      this.cola = this.cola.then(async () => {
-        try {
-          await this.difundir(rifaId, await cambiosDe(this.o.db, rifaId, Number(desde) - 1, Number(hasta)));
-        } catch (err) {
-          this.o.log.error({ err, rifaId }, "no se pudieron leer los cambios de una rifa");
-        }
-      });
+      this.anotar(rifaId, Number(desde), Number(hasta));
     });
     const caido = (err?: unknown) => {
       if (!this.escuchando && this.oyente !== cliente) return;

@@ -117,3 +117,22 @@ test("a stream whose reader stopped reading is dropped; the others go on", async
   await apartar(e, r.id, beto, [7]);
   await bueno.esperar((x) => x.event === "numbers" && x.data.taken?.includes(7), 5000);
 });
+
+test("an account holds a bounded number of streams", async (t) => {
+  const e = await escena(t, { STREAMS_PER_ACCOUNT: "2" });
+  const ana = await e.jugador();
+  const r = await rifa(e, { totalNumbers: 10 });
+  const abiertos = [await leerEventos(e.app, r.id, ana.headers), await leerEventos(e.app, r.id, ana.headers)];
+  t.after(() => {
+    for (const a of abiertos) a.cerrar();
+  });
+  const demas = await e.pedir(ana, "GET", `/api/raffles/${r.id}/events`);
+  assert.equal(demas.status, 429);
+  assert.equal(demas.body.error.message, "Tienes demasiadas conexiones abiertas. Cierra alguna.");
+  abiertos[0]!.cerrar();
+  await abiertos[0]!.cerrado;
+  for (let i = 0; i < 100 && e.app.ctx.vivo.flujosAbiertos() > 1; i++) await new Promise((ok) => setTimeout(ok, 10));
+  const otro = await leerEventos(e.app, r.id, ana.headers);
+  abiertos.push(otro);
+  assert.equal(otro.status, 200);
+});

@@ -21,9 +21,10 @@ const eventos: FastifyPluginAsync = async (app) => {
       if (request.raw.httpVersion !== "1.1")
         throw new HttpError(505, "HTTP_NO_SOPORTADO", "Esta conexión necesita HTTP/1.1.");
       const res = reply.raw;
+      const ultimo = request.headers["last-event-id"];
       // Registered before the version is read: a change committing meanwhile is sent, never lost.
       const quitar = vivo.difusor.suscribir(rifa.id, caller.id, res);
-      if (!quitar) throw tooManyRequests("Tienes demasiadas conexiones abiertas a esta rifa. Cierra alguna.");
+      if (!quitar) throw tooManyRequests("Tienes demasiadas conexiones abiertas. Cierra alguna.");
       reply.hijack();
       res.writeHead(200, {
         "content-type": "text/event-stream; charset=utf-8",
@@ -33,11 +34,15 @@ const eventos: FastifyPluginAsync = async (app) => {
       });
       // Out now, chunked: the stream's events go straight to the socket as chunks (see `Difusor`).
       res.flushHeaders();
+      // A stream outlives its request by hours: what the request brought is not kept that long.
+      request.raw.rawHeaders.length = 0;
+      request.raw.headers = {};
+      // Nor the caller's account row (its password hash among it).
+      request.caller = null;
       request.raw.socket.setNoDelay(true);
       request.raw.socket.setTimeout(0);
       try {
         const version = await versionDe(db, rifa.id);
-        const ultimo = request.headers["last-event-id"];
         const desde = typeof ultimo === "string" && /^[0-9]{1,15}$/.test(ultimo) ? Number(ultimo) : undefined;
         const cambios = desde === undefined ? undefined : await cambiosTrasVersion(db, rifa.id, desde, version);
         // Tells the reader to wait a while before it comes back after a cut.
