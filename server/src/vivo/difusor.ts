@@ -5,7 +5,7 @@ import pg from "pg";
 import type { Engine } from "../db/database.js";
 import { CANAL_DE_CAMBIOS } from "../db/migrations/0410_cambios.js";
 import type { DB } from "../db/schema.js";
-import { type Cambio, cambiosDe, cambiosDesde, ultimoCambio, versionDe } from "./cambios.js";
+import { type Cambio, cambiosDe, cambiosDesde, podarCambios, ultimoCambio, versionDe } from "./cambios.js";
 import type { CacheDeTomados } from "./tomados.js";
 import { resumirCambios } from "./tomados.js";
 
@@ -43,6 +43,9 @@ export const LATIDO_MS = 25_000;
 export const LIMITE_SIN_LEER = 256 * 1024;
 export const FLUJOS_POR_CUENTA = 10;
 export const VENTANA_MS = 250;
+/** The change log keeps this many newest changes (and every raffle's newest); older ones are pruned. */
+export const CAMBIOS_GUARDADOS = 200_000;
+const PODA_MS = 10 * 60_000;
 /** Streams written in one turn of the event loop: requests get their turn between slices. */
 const POR_TURNO = 100;
 
@@ -55,6 +58,7 @@ export class Difusor {
   private sondeo: NodeJS.Timeout | undefined;
   private sondeando = false;
   private readonly latido: NodeJS.Timeout;
+  private readonly poda: NodeJS.Timeout;
   private oyente: pg.Client | undefined;
   private escuchando = false;
   private reintento: NodeJS.Timeout | undefined;
@@ -73,6 +77,13 @@ export class Difusor {
     // A comment now and then keeps proxies from closing a quiet stream.
     this.latido = setInterval(() => this.aTodos(": \n\n"), o.latidoMs ?? LATIDO_MS);
     this.latido.unref();
+    // A reader further behind than what is kept gets the whole answer again (see `cambiosTrasVersion`).
+    this.poda = setInterval(() => {
+      podarCambios(o.db, CAMBIOS_GUARDADOS).catch((err) =>
+        o.log.error({ err }, "no se pudieron podar los cambios de las rifas"),
+      );
+    }, PODA_MS);
+    this.poda.unref();
   }
 
   /** Whether changes of other processes reach this one now (always on SQLite). */
@@ -93,6 +104,7 @@ export class Difusor {
   async detener(): Promise<void> {
     this.detenido = true;
     clearInterval(this.latido);
+    clearInterval(this.poda);
     clearInterval(this.sondeo);
     clearTimeout(this.reintento);
     for (const reloj of this.relojes.values()) clearTimeout(reloj);
