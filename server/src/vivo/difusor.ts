@@ -1,4 +1,4 @@
-import type { ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyBaseLogger } from "fastify";
 import { type Kysely, sql } from "kysely";
 import pg from "pg";
@@ -35,7 +35,7 @@ export interface OpcionesDifusor {
 
 /** One open stream. */
 interface Flujo {
-  res: ServerResponse;
+  socket: Socket;
   rifaId: number;
 }
 
@@ -110,7 +110,7 @@ export class Difusor {
     for (const reloj of this.relojes.values()) clearTimeout(reloj);
     this.relojes.clear();
     this.pendientes.clear();
-    for (const flujos of this.porRifa.values()) for (const f of flujos) f.res.end();
+    for (const flujos of this.porRifa.values()) for (const f of flujos) f.socket.end(FIN_DEL_CUERPO);
     this.porRifa.clear();
     this.deCuenta.clear();
     this.abiertos = 0;
@@ -119,11 +119,16 @@ export class Difusor {
   }
 
   /** Adds a stream; gives what removes it (its `close` removes it too), or undefined when the account holds too many. */
-  suscribir(rifaId: number, usuarioId: number, res: ServerResponse): (() => void) | undefined {
+  /** Whether the account may open one more stream. */
+  caben(usuarioId: number): boolean {
+    return (this.deCuenta.get(usuarioId) ?? 0) < (this.o.porCuenta ?? FLUJOS_POR_CUENTA);
+  }
+
+  suscribir(rifaId: number, usuarioId: number, socket: Socket): (() => void) | undefined {
     const tiene = this.deCuenta.get(usuarioId) ?? 0;
     if (tiene >= (this.o.porCuenta ?? FLUJOS_POR_CUENTA)) return undefined;
     this.deCuenta.set(usuarioId, tiene + 1);
-    const flujo: Flujo = { res, rifaId };
+    const flujo: Flujo = { socket, rifaId };
     let flujos = this.porRifa.get(rifaId);
     if (!flujos) {
       flujos = new Set();
@@ -141,21 +146,20 @@ export class Difusor {
       else this.deCuenta.delete(usuarioId);
       if (set.size === 0) this.porRifa.delete(rifaId);
     };
-    res.on("close", quitar);
+    socket.on("close", quitar);
     return quitar;
   }
 
   /** Writes `texto` to one stream, dropping it when its reader has fallen too far behind. */
-  escribir(res: ServerResponse, texto: string): void {
-    this.escribirTrozo(res, trozoDe(texto));
+  escribir(socket: Socket, texto: string): void {
+    this.escribirTrozo(socket, trozoDe(texto));
   }
 
   // The head went out chunked (`flushHeaders`); each event is one chunk, framed once for every
   // stream and written straight to the socket: ten thousand writes through the response each
   // frame it again, and cost several times more.
-  private escribirTrozo(res: ServerResponse, trozo: Buffer): void {
-    const socket = res.socket;
-    if (!socket || socket.destroyed) return;
+  private escribirTrozo(socket: Socket, trozo: Buffer): void {
+    if (socket.destroyed) return;
     // What is still waiting from earlier writes is what the reader has not taken.
     if (socket.writableLength > this.limite) {
       socket.destroy();
@@ -172,7 +176,7 @@ export class Difusor {
     const todos = [...flujos];
     for (let i = 0; i < todos.length; i += POR_TURNO) {
       if (i > 0) await new Promise((ok) => setImmediate(ok));
-      for (const f of todos.slice(i, i + POR_TURNO)) this.escribirTrozo(f.res, trozo);
+      for (const f of todos.slice(i, i + POR_TURNO)) this.escribirTrozo(f.socket, trozo);
     }
   }
 
@@ -219,7 +223,7 @@ export class Difusor {
 
   private aTodos(texto: string): void {
     const trozo = trozoDe(texto);
-    for (const flujos of this.porRifa.values()) for (const f of flujos) this.escribirTrozo(f.res, trozo);
+    for (const flujos of this.porRifa.values()) for (const f of flujos) this.escribirTrozo(f.socket, trozo);
   }
 
   // SQLite: every commit is this process's, in id order; a poll by id finds them all.
@@ -298,10 +302,13 @@ export class Difusor {
     this.o.tomados.olvidarTodo();
     for (const [rifaId, flujos] of this.porRifa) {
       const version = await versionDe(this.o.db, rifaId);
-      for (const f of flujos) this.escribir(f.res, evento("hello", version, { version }));
+      for (const f of flujos) this.escribir(f.socket, evento("hello", version, { version }));
     }
   }
 }
+
+/** The last, empty chunk: the body ends. */
+const FIN_DEL_CUERPO = "0\r\n\r\n";
 
 /** `texto` as one chunk of a chunked HTTP/1.1 body. */
 function trozoDe(texto: string): Buffer {

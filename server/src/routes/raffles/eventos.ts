@@ -22,9 +22,8 @@ const eventos: FastifyPluginAsync = async (app) => {
         throw new HttpError(505, "HTTP_NO_SOPORTADO", "Esta conexión necesita HTTP/1.1.");
       const res = reply.raw;
       const ultimo = request.headers["last-event-id"];
-      // Registered before the version is read: a change committing meanwhile is sent, never lost.
-      const quitar = vivo.difusor.suscribir(rifa.id, caller.id, res);
-      if (!quitar) throw tooManyRequests("Tienes demasiadas conexiones abiertas. Cierra alguna.");
+      if (!vivo.difusor.caben(caller.id))
+        throw tooManyRequests("Tienes demasiadas conexiones abiertas. Cierra alguna.");
       reply.hijack();
       res.writeHead(200, {
         "content-type": "text/event-stream; charset=utf-8",
@@ -34,27 +33,30 @@ const eventos: FastifyPluginAsync = async (app) => {
       });
       // Out now, chunked: the stream's events go straight to the socket as chunks (see `Difusor`).
       res.flushHeaders();
-      // A stream outlives its request by hours: what the request brought is not kept that long.
-      request.raw.rawHeaders.length = 0;
-      request.raw.headers = {};
-      // Nor the caller's account row (its password hash among it).
-      request.caller = null;
-      request.raw.socket.setNoDelay(true);
-      request.raw.socket.setTimeout(0);
+      // A stream outlives its request by hours: from here on only the connection is kept, not what
+      // the HTTP server and the framework made for the request (some kilobytes each).
+      const socket = res.socket!;
+      res.detachSocket(socket);
+      const analizador = (socket as { parser?: { incoming: unknown } | null }).parser;
+      if (analizador) analizador.incoming = null;
+      socket.setNoDelay(true);
+      socket.setTimeout(0);
+      // Registered before the version is read: a change committing meanwhile is sent, never lost.
+      const quitar = vivo.difusor.suscribir(rifa.id, caller.id, socket)!;
       try {
         const version = await versionDe(db, rifa.id);
         const desde = typeof ultimo === "string" && /^[0-9]{1,15}$/.test(ultimo) ? Number(ultimo) : undefined;
         const cambios = desde === undefined ? undefined : await cambiosTrasVersion(db, rifa.id, desde, version);
         // Tells the reader to wait a while before it comes back after a cut.
         vivo.difusor.escribir(
-          res,
+          socket,
           `retry: 2000\n${evento("hello", version, { version, ...(desde === undefined ? {} : { resumed: !!cambios }) })}`,
         );
-        if (cambios && cambios.length > 0) vivo.difusor.escribir(res, await textoDeEventos(db, rifa.id, cambios));
+        if (cambios && cambios.length > 0) vivo.difusor.escribir(socket, await textoDeEventos(db, rifa.id, cambios));
       } catch (err) {
         request.log.error({ err, rifaId: rifa.id }, "no se pudo empezar un flujo de cambios");
         quitar();
-        res.destroy();
+        socket.destroy();
       }
     },
   );
