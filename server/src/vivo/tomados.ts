@@ -14,20 +14,34 @@ export interface Propios {
   watching: number[];
 }
 
-/** The raffle's version and what the caller holds and watches in it, in one statement (one snapshot). */
-export async function propiosDe(db: Db, rifaId: number, usuarioId: number): Promise<Propios> {
+/**
+ * The raffle's status and version and what the caller holds and watches in it, in one statement
+ * (one snapshot, one round trip); undefined when there is no such raffle.
+ */
+export async function propiosDe(
+  db: Db,
+  rifaId: number,
+  usuarioId: number,
+): Promise<(Propios & { status: string }) | undefined> {
   const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
   const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
-  const { rows } = await sql<{ v: number | null; mine: string | null; watching: string | null }>`
-    select
-      (select max(c.id) from raffle_changes c where c.raffle_id = ${rifaId}) as v,
+  const { rows } = await sql<{ status: string; v: number | null; mine: string | null; watching: string | null }>`
+    select r.status,
+      (select max(c.id) from raffle_changes c where c.raffle_id = r.id) as v,
       (select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t
-        where t.user_id = ${usuarioId} and t.raffle_id = ${rifaId}) as mine,
+        where t.user_id = ${usuarioId} and t.raffle_id = r.id) as mine,
       (select ${juntar}(w.number${texto}, ',' order by w.number) from watches w
-        where w.raffle_id = ${rifaId} and w.user_id = ${usuarioId}) as watching`.execute(db);
-  const fila = rows[0]!;
+        where w.raffle_id = r.id and w.user_id = ${usuarioId}) as watching
+    from raffles r where r.id = ${rifaId}`.execute(db);
+  const fila = rows[0];
+  if (!fila) return undefined;
   const enteros = (s: string | null) => (s ? s.split(",").map(Number) : []);
-  return { version: Number(fila.v ?? 0), mine: enteros(fila.mine), watching: enteros(fila.watching) };
+  return {
+    status: fila.status,
+    version: Number(fila.v ?? 0),
+    mine: enteros(fila.mine),
+    watching: enteros(fila.watching),
+  };
 }
 
 const huella = (texto: string | Buffer) => createHash("sha1").update(texto).digest("base64url").slice(0, 12);

@@ -169,8 +169,12 @@ const raffles: FastifyPluginAsync = async (app) => {
     { config: { access: "verified" } },
     async (request, reply) => {
       const caller = callerOf(request);
-      const rifa = await rifaVisible(db, request.params.id, caller);
-      const propios = await propiosDe(db, rifa.id, caller.id);
+      // The raffle is read with the caller's own numbers, and refused as `rifaVisible` refuses it.
+      const id = idDesdeTexto(request.params.id);
+      const propios = id === undefined ? undefined : await propiosDe(db, id, caller.id);
+      if (id === undefined || !propios || (propios.status === "draft" && !caller.isAdmin))
+        throw notFound(NO_EXISTE_LA_RIFA);
+      const rifa = { id };
       const compartido = await app.ctx.vivo.tomados.compartido(db, rifa.id, propios.version);
       const etiqueta = etiquetaDe(compartido, propios);
       reply.header("cache-control", "private, no-cache").header("vary", "Accept-Encoding").header("etag", etiqueta);
