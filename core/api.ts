@@ -167,6 +167,11 @@ export async function api<T = unknown>(path: string, opciones: OpcionesApi = {})
   return unaPeticion<T>(path, opciones, accessToken);
 }
 
+/** The access token held now (for a long-lived request that `api` cannot make, such as an event stream). */
+export function tokenDeAcceso(): string | null {
+  return accessToken;
+}
+
 export async function guardarSesion(grant: SessionGrant): Promise<void> {
   accessToken = grant.accessToken;
   await guardar(CLAVE_REFRESH_TOKEN, grant.refreshToken);

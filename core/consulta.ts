@@ -16,6 +16,8 @@ export interface Consulta<T> {
   refrescando: boolean;
   recargar(): Promise<void>;
   actualizarEnSilencio(): Promise<void>;
+  /** Changes the data held, for news that came without a load (a live event); nothing while none is held. */
+  cambiarDatos(cambio: (datos: T) => T): void;
 }
 
 interface Estado<T> {
@@ -49,6 +51,9 @@ export function useConsulta<T>(cargar: () => Promise<T>): Consulta<T> {
   }, []);
 
   const recargar = useCallback(() => correr(true), [correr]);
+  const cambiarDatos = useCallback((cambio: (datos: T) => T) => {
+    setEstado((e) => (e.cargado ? { ...e, cargado: { valor: cambio(e.cargado.valor) } } : e));
+  }, []);
   const actualizarEnSilencio = useCallback(() => correr(false), [correr]);
 
   useFocusEffect(
@@ -64,6 +69,7 @@ export function useConsulta<T>(cargar: () => Promise<T>): Consulta<T> {
     refrescando: estado.refrescando,
     recargar,
     actualizarEnSilencio,
+    cambiarDatos,
   };
 }
 

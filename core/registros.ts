@@ -169,6 +169,20 @@ export interface MyRaffle {
   count: number;
 }
 
+/** A held number as every caller sees it, in the numbers answer. */
+export interface TakenEntry {
+  number: number;
+  status: TicketStatus;
+}
+
+/** Numbers that changed, each in its state after the changes: reserved, paid, or free again. */
+export interface NumberChanges {
+  taken: number[];
+  paid: number[];
+  freed: number[];
+}
+
+/** A held number with what the caller has to do with it (built by the app from `TakenAnswer`). */
 export interface TakenNumber {
   number: number;
   status: TicketStatus;
@@ -276,8 +290,16 @@ export interface RaffleAnswer {
 export interface DrawAnswer {
   draw: Draw;
 }
+/**
+ * GET `/api/raffles/{id}/numbers`: the raffle's `version`, the caller's own numbers (`mine`) and
+ * watches (`watching`), and either every held number (`taken`) or, for `?since=`, the `changes`.
+ */
 export interface TakenAnswer {
-  taken: TakenNumber[];
+  version: number;
+  mine: number[];
+  watching: number[];
+  taken?: TakenEntry[];
+  changes?: NumberChanges;
 }
 export interface PaymentsAnswer {
   tickets: ReviewTicket[];

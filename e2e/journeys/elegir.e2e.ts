@@ -151,7 +151,7 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(otraPagina).toHaveURL(/\/apartado\?/);
       await otroContexto.close();
 
-      await page.getByRole("button", { name: "Apartar" }).click();
+      // The stream brings it before «Apartar» is tapped.
       await expect(dialogo(page, "Te ganaron de mano")).toContainText(
         "Número 7 lo acaba de apartar otra persona. Elige otro.",
       );

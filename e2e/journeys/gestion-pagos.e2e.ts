@@ -88,6 +88,9 @@ for (const esquema of ["light", "dark"] as const) {
     });
 
     test("revisar pagos, corregir una cuenta y leer las estadísticas", async ({ page, browser }) => {
+      // This administrator's screen gets no live changes, as over a connection that cuts streams: it
+      // shows what it last loaded, and what the other administrator did meanwhile is told when acting.
+      await page.route("**/api/raffles/*/events", (ruta) => ruta.abort());
       const jefa = await persona(s, {
         email: `jefa-${esquema}@tiquela.test`,
         displayName: "Olga Jefa",
@@ -276,7 +279,7 @@ for (const esquema of ["light", "dark"] as const) {
       await expect(page.getByRole("tab", { name: "Por confirmar · 2" })).toBeVisible();
       await expect(page.getByText("Berta Soto", { exact: true })).toHaveCount(0);
       const { taken } = await como<TakenAnswer>(s, dani, "GET", `/api/raffles/${rifa.id}/numbers`);
-      expect(taken.map((t) => t.number).sort((a, b) => a - b)).toEqual([3, 7, 20, 30]);
+      expect((taken ?? []).map((t) => t.number).sort((a, b) => a - b)).toEqual([3, 7, 20, 30]);
 
       // Undo the confirmation from the confirmed side.
       await page.getByRole("tab", { name: "Confirmados" }).click();

@@ -21,6 +21,15 @@ jest.mock("@/ui/dialogo", () => ({
 const mockEstadoAvisos = jest.fn();
 jest.mock("@/features/avisos/avisos", () => ({ estadoAvisos: () => mockEstadoAvisos() }));
 jest.mock("@/features/compartir/BotonCompartirRifa", () => ({ BotonCompartirRifa: () => null }));
+// The live stream: what the screen hands it, and whether it says it is up.
+let mockAlEvento: ((rifaId: string, e: unknown) => void) | undefined;
+let mockEnVivo = false;
+jest.mock("@/features/vivo/useRifasEnVivo", () => ({
+  useRifasEnVivo: (_ids: string[], alEvento: (rifaId: string, e: unknown) => void) => {
+    mockAlEvento = alEvento;
+    return mockEnVivo;
+  },
+}));
 
 const tomado = (number: number, cambios: Partial<TakenNumber> = {}): TakenNumber => ({
   number,
@@ -36,13 +45,20 @@ let alApartar: (numbers: number[]) => Promise<unknown>;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockEnVivo = false;
   rifa = rifaDePrueba({ id: "r1", totalNumbers: 30 });
   ocupados = [];
   alApartar = async (numbers) => ({ numbers });
   mockEstadoAvisos.mockResolvedValue({ tipo: "no-disponible", motivo: "web" });
   mockApi.mockImplementation(async (path: string, opciones?: { method?: string; body?: { numbers: number[] } }) => {
     if (path === "/api/raffles/r1") return { raffle: rifa };
-    if (path === "/api/raffles/r1/numbers") return { taken: ocupados };
+    if (path === "/api/raffles/r1/numbers" || path.startsWith("/api/raffles/r1/numbers?"))
+      return {
+        version: 1,
+        taken: ocupados.map(({ number, status }) => ({ number, status })),
+        mine: ocupados.filter((t) => t.mine).map((t) => t.number),
+        watching: ocupados.filter((t) => t.watching).map((t) => t.number),
+      };
     if (path === "/api/raffles/r1/tickets" && opciones?.method === "POST")
       return alApartar(opciones.body?.numbers ?? []);
     if (path.includes("/watch") || path.includes("/unwatch")) return {};
@@ -316,4 +332,43 @@ test("on a slow network a poll waits for the one before it instead of overtaking
   } finally {
     jest.useRealTimers();
   }
+});
+
+test("live: numbers turn taken and free as events come; a selected one taken by someone else leaves with the message", async () => {
+  await mostrar();
+  tocar(3);
+  tocar(7);
+  const evento = (version: number, cambios: { taken?: number[]; paid?: number[]; freed?: number[] }) =>
+    act(async () => mockAlEvento?.("r1", { tipo: "numbers", version, taken: [], paid: [], freed: [], ...cambios }));
+  await evento(2, { taken: [7, 9] });
+  expect(ultimoDialogo()).toEqual(["Te ganaron de mano", "Número 7 lo acaba de apartar otra persona. Elige otro."]);
+  expect(screen.getAllByRole("button", { selected: true })).toEqual([celda(3)]);
+  expect(screen.getByRole("button", { name: /^Número 9, apartado sin pagar/ })).toBeTruthy();
+  expect(screen.getByText("2 de 30")).toBeTruthy();
+  // An older event changes nothing; a newer one frees 9.
+  await evento(2, { freed: [9] });
+  expect(screen.getByRole("button", { name: /^Número 9, apartado sin pagar/ })).toBeTruthy();
+  await evento(3, { freed: [9] });
+  expect(screen.getByRole("button", { name: "Número 9, libre" })).toBeTruthy();
+  expect(mockDialogo).toHaveBeenCalledTimes(1);
+  const cargas = mockApi.mock.calls.filter(([p]) => p === "/api/raffles/r1").length;
+  await act(async () => mockAlEvento?.("r1", { tipo: "raffle", version: 4, status: "closed" }));
+  expect(mockApi.mock.calls.filter(([p]) => p === "/api/raffles/r1").length).toBe(cargas + 1);
+});
+
+test("live: the numbers being reserved are the player's own when the stream names them taken", async () => {
+  await mostrar();
+  tocar(4);
+  let terminar!: () => void;
+  alApartar = (numbers) =>
+    new Promise((ok) => {
+      terminar = () => ok({ numbers });
+    });
+  await act(async () => {
+    fireEvent.press(screen.getByRole("button", { name: "Apartar" }));
+  });
+  await act(async () => mockAlEvento?.("r1", { tipo: "numbers", version: 2, taken: [4], paid: [], freed: [] }));
+  expect(mockDialogo).not.toHaveBeenCalled();
+  await act(async () => terminar());
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/apartado", params: { rifa: "r1", numeros: "4" } });
 });

@@ -5,6 +5,8 @@ import { ApiError } from "@/core/api";
 import { mensajeDeError, useConsulta } from "@/core/consulta";
 import { dinero } from "@/core/formato";
 import { estadoAvisos } from "@/features/avisos/avisos";
+import type { EventoDeRifa } from "@/features/vivo/enVivo";
+import { useRifasEnVivo } from "@/features/vivo/useRifasEnVivo";
 import {
   Boton,
   Encabezado,
@@ -39,7 +41,8 @@ import {
   situacionDe,
   TITULO_LIMITE,
 } from "./eleccion";
-import { apartarNumeros, cambiarAviso, cargarRifa } from "./rifa";
+import { conCambios, conCuentas, quitadosDeLaSeleccion } from "./ocupados";
+import { apartarNumeros, cambiarAviso, cargarRifa, type RifaConNumeros } from "./rifa";
 
 export const SONDEO_MS = 4000;
 const ALTO_DE_FILA = ALTO_DE_CELDA + SEPARACION;
@@ -58,12 +61,24 @@ export function ElegirNumero({ id }: PropsElegirNumero) {
   // Set once this screen saw the draw coming; a later load that finds the raffle drawn then hands over.
   const sondeo = useRef(false);
 
+  // What is shown now, loads and live events together: the next load asks only for what changed since.
+  const vista = useRef<RifaConNumeros | undefined>(undefined);
+  // Numbers this screen is reserving or reserved: the stream names them taken, and they are the player's.
+  const propios = useRef(new Set<number>());
+  const reservando = useRef(0);
+
   const cargar = useCallback(async () => {
-    const d = await cargarRifa(id);
-    setSeleccion((s) => (s.some((n) => d.ocupados.has(n)) ? s.filter((n) => !d.ocupados.has(n)) : s));
-    return d;
+    const antes = vista.current;
+    const d = await cargarRifa(id, antes);
+    // The load marked the player's own numbers as the service holds them.
+    if (reservando.current === 0) propios.current.clear();
+    // Events newer than this load's read came meanwhile: their numbers stay.
+    const v = vista.current && vista.current.version > d.version ? { ...d, ocupados: vista.current.ocupados } : d;
+    setSeleccion((s) => (s.some((n) => v.ocupados.has(n)) ? s.filter((n) => !v.ocupados.has(n)) : s));
+    return v;
   }, [id]);
-  const { datos, error, cargando, refrescando, recargar, actualizarEnSilencio } = useConsulta(cargar);
+  const { datos, error, cargando, refrescando, recargar, actualizarEnSilencio, cambiarDatos } = useConsulta(cargar);
+  vista.current = datos;
 
   const ahora = Date.now();
   const situacion = useIgual(datos ? situacionDe(datos.rifa, datos.ocupados, ahora) : null);
@@ -76,10 +91,37 @@ export function ElegirNumero({ id }: PropsElegirNumero) {
   const actual = useRef({ datos, situacion, seleccion });
   actual.current = { datos, situacion, seleccion };
 
+  const alEvento = useCallback(
+    (_: string, e: EventoDeRifa) => {
+      const d = vista.current;
+      if (!d) return;
+      if (e.tipo === "numbers") {
+        if (e.version <= d.version) return;
+        const ocupados = conCambios(d.ocupados, e, propios.current);
+        const nueva = { rifa: conCuentas(d.rifa, ocupados), ocupados, version: e.version };
+        vista.current = nueva;
+        cambiarDatos(() => nueva);
+        const perdidos = quitadosDeLaSeleccion(actual.current.seleccion, e, propios.current);
+        if (perdidos.length > 0) {
+          setSeleccion((s) => s.filter((n) => !perdidos.includes(n)));
+          mostrarDialogo("Te ganaron de mano", mensajeTeGanaron(perdidos));
+        }
+      } else if (e.tipo === "raffle" || (e.tipo === "hello" && e.version !== d.version)) {
+        // The raffle's own record, or what the stream could not tell while it was down.
+        void actualizarEnSilencio();
+      }
+    },
+    [cambiarDatos, actualizarEnSilencio],
+  );
+  const enVivo = useRifasEnVivo([id], alEvento);
+
   const inminente = situacion?.inminente ?? false;
   useEffect(() => {
-    if (!inminente) return;
-    sondeo.current = true;
+    if (inminente) sondeo.current = true;
+  }, [inminente]);
+  // While the stream is up its raffle event brings the draw; the poll is for when it is down.
+  useEffect(() => {
+    if (!inminente || enVivo) return;
     // On a slow network a poll would overtake the one before it and none would ever land: wait for each.
     let enCurso = false;
     const reloj = setInterval(() => {
@@ -90,7 +132,7 @@ export function ElegirNumero({ id }: PropsElegirNumero) {
       });
     }, SONDEO_MS);
     return () => clearInterval(reloj);
-  }, [inminente, actualizarEnSilencio]);
+  }, [inminente, enVivo, actualizarEnSilencio]);
 
   const verResultado = useCallback(() => router.replace({ pathname: "/resultado/[id]", params: { id } }), [router, id]);
   const estado = datos?.rifa.status;
@@ -160,12 +202,15 @@ export function ElegirNumero({ id }: PropsElegirNumero) {
   const apartar = async () => {
     const numeros = seleccion;
     setApartando(true);
+    for (const n of numeros) propios.current.add(n);
+    reservando.current++;
     try {
       await apartarNumeros(id, numeros);
       setSeleccion([]);
       setUsados(new Set());
       router.push({ pathname: "/apartado", params: { rifa: id, numeros: numeros.join(",") } });
     } catch (e) {
+      for (const n of numeros) propios.current.delete(n);
       if (e instanceof ApiError && e.code === "NUMERO_TOMADO") {
         const tomados = numerosDelConflicto(e.details);
         mostrarDialogo("Te ganaron de mano", mensajeTeGanaron(tomados));
@@ -175,6 +220,7 @@ export function ElegirNumero({ id }: PropsElegirNumero) {
         mostrarDialogo("No se pudo apartar", mensajeDeError(e));
       }
     } finally {
+      reservando.current--;
       setApartando(false);
     }
   };

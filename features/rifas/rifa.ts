@@ -3,18 +3,29 @@ import { ordinal } from "@/core/formato";
 import { urlDeImagen } from "@/core/imagenes";
 import type { Raffle, RaffleAnswer, TakenAnswer, TakenNumber } from "@/core/registros";
 import type { Foto } from "@/ui";
+import { conCambios, conPropios, ocupadosDe } from "./ocupados";
 
 export interface RifaConNumeros {
   rifa: Raffle;
   /** The taken numbers by number; free numbers are absent. */
   ocupados: Map<number, TakenNumber>;
+  /** The numbers' version the map is at. */
+  version: number;
 }
 
-/** The picker's loader: the raffle and its taken numbers, both at once. */
-export async function cargarRifa(id: string): Promise<RifaConNumeros> {
+/**
+ * The picker's loader: the raffle and its taken numbers, both at once. With what was loaded
+ * before, only the numbers' changes since then travel (the whole list when the service cannot tell).
+ */
+export async function cargarRifa(id: string, previo?: RifaConNumeros): Promise<RifaConNumeros> {
   const ruta = `/api/raffles/${encodeURIComponent(id)}`;
-  const [{ raffle }, { taken }] = await Promise.all([api<RaffleAnswer>(ruta), api<TakenAnswer>(`${ruta}/numbers`)]);
-  return { rifa: raffle, ocupados: new Map(taken.map((t) => [t.number, t])) };
+  const numerosDe = previo ? `${ruta}/numbers?since=${previo.version}` : `${ruta}/numbers`;
+  const [{ raffle }, numeros] = await Promise.all([api<RaffleAnswer>(ruta), api<TakenAnswer>(numerosDe)]);
+  if (previo && numeros.changes) {
+    const ocupados = conPropios(conCambios(previo.ocupados, numeros.changes), numeros.mine, numeros.watching);
+    return { rifa: raffle, ocupados, version: numeros.version };
+  }
+  return { rifa: raffle, ocupados: ocupadosDe(numeros), version: numeros.version };
 }
 
 export function apartarNumeros(id: string, numbers: readonly number[]): Promise<unknown> {

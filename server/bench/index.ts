@@ -11,6 +11,7 @@ import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
 import { iniciarServicio, type Servicio, urlEnEsquema } from "./servicio.js";
 import { medirTarjeta } from "./tarjeta.js";
 import { medirTrabajador } from "./trabajador.js";
+import { medirFlujos, medirNumerosGuardados } from "./vivo.js";
 
 const JUGADORES = 200;
 const NUMEROS = 10_000;
@@ -255,6 +256,8 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     WEB_DIR: path.join(dir, "sin-web"),
     ADMIN_EMAILS: ADMIN,
     RATE_LIMIT_SCALE: "1000",
+    // (d) opens its streams as one account.
+    STREAMS_PER_ACCOUNT: "20000",
     ...(url ? { DATABASE_URL: url } : {}),
   };
   const s = await iniciarServicio(entorno);
@@ -304,6 +307,10 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
       `(b) números de una rifa llena: ${resumen(tb)}; ${kb(bytesPlano)} sin comprimir, ${kb(bytesBr)} comprimido (objetivo ≤ 5 ms, ≤ 60 KB: ${percentil(tb, 50) <= 5 && bytesBr <= 60 * 1024 ? "cumple" : "no cumple"})`,
     );
     console.log(`    ancla: ruta JSON de Fastify sola, el mismo cuerpo: ${resumen(td)}; ${kb(bytesDesnuda)}`);
+    await medirNumerosGuardados(s, rifa, fan.token);
+
+    // (d)
+    await medirFlujos(s, await nuevaRifa(s, admin, "Rifa de los flujos"), jugadores, fan.token);
 
     // (c)
     const t0 = performance.now();

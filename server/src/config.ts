@@ -138,6 +138,14 @@ const settingsSchema = z.object({
   METRICS_TOKEN: optionalText.refine((v) => v === undefined || v.length >= 16, {
     message: "debe tener al menos 16 caracteres",
   }),
+  // Bytes a live stream may leave unread before it is dropped (tests make it small).
+  STREAM_UNREAD_LIMIT: z.coerce
+    .number()
+    .int()
+    .min(1024)
+    .default(256 * 1024),
+  // Live streams one account may hold open in one process.
+  STREAMS_PER_ACCOUNT: z.coerce.number().int().min(1).default(10),
 });
 
 export interface Config {
@@ -188,6 +196,9 @@ export interface Config {
   publicUrl: string | undefined;
   /** Bearer token of /api/metrics; unset, there is no such route. */
   metricsToken: string | undefined;
+  /** Bytes a live stream may leave unread before it is dropped. */
+  streamUnreadLimit: number;
+  streamsPerAccount: number;
 }
 
 export class ConfigError extends Error {
@@ -245,5 +256,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production: s.NODE_ENV === "production",
     publicUrl: s.PUBLIC_URL,
     metricsToken: s.METRICS_TOKEN,
+    streamUnreadLimit: s.STREAM_UNREAD_LIMIT,
+    streamsPerAccount: s.STREAMS_PER_ACCOUNT,
   };
 }

@@ -9,6 +9,7 @@ import type { DB } from "./db/schema.js";
 import type { Mailer } from "./mail.js";
 import type { Metricas } from "./metricas.js";
 import type { AzarDelSorteo } from "./rifas/ciclo.js";
+import type { Vivo } from "./vivo/index.js";
 
 /** What every route and service module may use; built once at start. */
 export interface Context {
@@ -27,6 +28,8 @@ export interface Context {
   limites: Stores;
   /** The figures of /api/metrics; null when METRICS_TOKEN is unset. */
   metricas: Metricas | null;
+  /** Live numbers: the kept numbers answers and the streams of changes. */
+  vivo: Vivo;
 }
 
 declare module "fastify" {

@@ -17,6 +17,7 @@ import { crearMetricas } from "./metricas.js";
 import { atenderAlPrimero } from "./metricasDeProcesos.js";
 import { iniciarTrabajador } from "./rifas/trabajador.js";
 import { loadTokenSecret } from "./secret.js";
+import { crearVivo } from "./vivo/index.js";
 
 export interface ServiceOptions {
   config: Config;
@@ -98,15 +99,26 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     azarDelSorteo,
     metricas: config.metricsToken ? crearMetricas(database.db) : null,
     limites: () => undefined,
+    vivo: crearVivo({
+      db: database.db,
+      engine: database.engine,
+      databaseUrl: config.databaseUrl,
+      pgSchema: options.pgSchema,
+      log: logger.child({ modulo: "vivo" }),
+      limiteSinLeer: config.streamUnreadLimit,
+      porCuenta: config.streamsPerAccount,
+    }),
   };
   const compartidas =
     database.engine === "postgres"
       ? ventanasCompartidas(database.db, (err) => logger.error({ err }, "no se pudieron barrer los límites vencidos"))
       : null;
   if (compartidas) ctx.limites = compartidas.stores;
+  ctx.metricas?.contarFlujosAbiertos(() => ctx.vivo.flujosAbiertos());
   if (ctx.metricas && config.processes > 1) atenderAlPrimero(ctx.metricas);
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
+  app.addHook("onReady", async () => ctx.vivo.difusor.iniciar());
   const rifas = iniciarTrabajador({
     db: ctx.db,
     secreto: ctx.tokenSecret,
@@ -115,6 +127,8 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     log: app.log,
     ...(ctx.metricas ? { alTerminarVuelta: ctx.metricas.vueltaDelTrabajador } : {}),
   });
+  // Before the server waits for its connections to end: open streams would hold it forever.
+  app.addHook("preClose", async () => ctx.vivo.difusor.detener());
   app.addHook("onClose", async () => {
     compartidas?.detener();
     await rifas.detener();

@@ -11,6 +11,7 @@ import { ConfigError, loadConfig } from "../src/config.js";
 import { bloquearRifa, pasadaPropia } from "../src/db/cerrojos.js";
 import { avisarVencimientosDe, liberarVencidasDe } from "../src/rifas/numeros.js";
 import { newAccount } from "./accounts.js";
+import { leerEventosEn } from "./flujos.js";
 import { dropSchema, ENGINE, PG_URL, whileNoSchemaIsDropped } from "./helper.js";
 import { serie } from "./metricas.js";
 import { compilarServicio, iniciarAparte, type ServicioAparte, urlEnEsquema } from "./procesos.js";
@@ -477,3 +478,27 @@ test(
     assert.equal(await yo(d.a, beto.accessToken), 200, "back once active again");
   },
 );
+
+test("a reservation on one process reaches a stream and the numbers answer of the other", enPostgres, async (t) => {
+  const d = await dosProcesos(t);
+  const rifaId = await nuevaRifa(d, 40);
+  const [ana, beto] = await Promise.all([cuenta(d.a), cuenta(d.b)]);
+  const url = `${d.b.url}/api/raffles/${rifaId}/numbers`;
+  const antes = await fetch(url, { headers: { authorization: `Bearer ${beto.token}` } });
+  const etag = antes.headers.get("etag")!;
+  const lector = await leerEventosEn(`${d.b.url}/api/raffles/${rifaId}/events`, beto.token);
+  t.after(() => lector.cerrar());
+  await lector.esperar((x) => x.event === "hello");
+  const desde = performance.now();
+  await exigir(pedir(d.a, "POST", `/api/raffles/${rifaId}/tickets`, ana.token, { numbers: [12] }), "apartar");
+  const e = await lector.esperar((x) => x.event === "numbers");
+  assert.deepEqual(e.data.taken, [12]);
+  assert.ok(performance.now() - desde < 1000);
+  // The other process's kept answer went with the notice.
+  const despues = await fetch(url, { headers: { authorization: `Bearer ${beto.token}`, "if-none-match": etag } });
+  assert.equal(despues.status, 200);
+  assert.deepEqual(
+    ((await despues.json()) as { taken: { number: number }[] }).taken.map((x) => x.number),
+    [12],
+  );
+});

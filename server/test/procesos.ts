@@ -33,6 +33,8 @@ export function urlEnEsquema(url: string, schema: string): string {
 
 export interface ServicioAparte {
   url: string;
+  /** The process's id (to read its memory). */
+  pid: number;
   /** Everything it wrote, line by line. */
   lineas: string[];
   /** The 6-digit code last mailed to `email` (without SMTP the mails are in its log). */
@@ -76,6 +78,7 @@ export async function iniciarAparte(env: Record<string, string>, esperarSalud = 
   };
   const servicio: ServicioAparte = {
     url,
+    pid: child.pid ?? 0,
     lineas,
     fin,
     detener,

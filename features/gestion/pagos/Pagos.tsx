@@ -3,6 +3,7 @@ import { View, type ViewStyle } from "react-native";
 import { useConsulta } from "@/core/consulta";
 import { cargarPagos } from "@/core/pagos";
 import type { Id } from "@/core/registros";
+import { useRecargaEnVivo } from "@/features/vivo/useRecargaEnVivo";
 import { Encabezado } from "@/ui/Encabezado";
 import { EstadoCarga } from "@/ui/EstadoCarga";
 import { Pantalla } from "@/ui/Pantalla";
@@ -24,6 +25,11 @@ export function Pagos({ rifaId }: PropsPagos) {
   const [segmento, setSegmento] = useState<Segmento>("pendientes");
   const { datos } = consulta;
   const recargar = () => void consulta.actualizarEnSilencio();
+  // A new receipt, a lapse or a payment elsewhere shows without pulling.
+  useRecargaEnVivo(
+    rifaId !== undefined ? [rifaId] : (datos?.rifas.map((r) => r.id) ?? []),
+    consulta.actualizarEnSilencio,
+  );
 
   const opciones = [
     { valor: "pendientes" as const, texto: datos ? `Por confirmar · ${datos.pendientes.length}` : "Por confirmar" },

@@ -6,6 +6,7 @@ import { mensajeDeError, useAhora, useConsulta } from "@/core/consulta";
 import { haceCuanto, hashCorto } from "@/core/formato";
 import type { CloseBody, Id, Raffle } from "@/core/registros";
 import { BotonCompartirRifa } from "@/features/compartir/BotonCompartirRifa";
+import { useRecargaEnVivo } from "@/features/vivo/useRecargaEnVivo";
 import { Boton } from "@/ui/Boton";
 import { mostrarDialogo } from "@/ui/dialogo";
 import { Encabezado } from "@/ui/Encabezado";
@@ -42,6 +43,8 @@ export function GestionRifa({ id }: { id: Id }) {
   const [accion, setAccion] = useState<Accion | null>(null);
   const rifa = consulta.datos?.rifa;
   const ahora = useAhora(rifa?.closesAt ? Date.parse(rifa.closesAt) : null);
+  // Counts and state as players reserve and pay, without pulling.
+  useRecargaEnVivo([id], consulta.actualizarEnSilencio);
 
   if (!consulta.datos || !rifa) {
     return (

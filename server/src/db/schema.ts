@@ -292,6 +292,19 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** The change log of raffles (migration 0410_cambios); its id is the version. */
+export interface RaffleChangesTable {
+  id: Generated<number>;
+  raffle_id: number;
+  kind: "number" | "receipt" | "raffle";
+  number: number | null;
+  /** A number's status after the change (null: freed), or the raffle's. */
+  status: string | null;
+  /** PostgreSQL: the writing transaction, and the oldest running when it wrote (null on SQLite). */
+  txid: Generated<number | null>;
+  horizon: Generated<number | null>;
+}
+
 export interface DB {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -312,6 +325,7 @@ export interface DB {
   number_sales: NumberSalesTable;
   counters: CountersTable;
   outbox: OutboxTable;
+  raffle_changes: RaffleChangesTable;
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
   rate_limits: RateLimitsTable;

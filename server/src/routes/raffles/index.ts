@@ -6,7 +6,7 @@ import { conflict, notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 import { cerrarRifa, NO_EXISTE_LA_RIFA, sortearRifa } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
-import { apartar, dejarDeVigilar, numerosTomadosJson, vigilar } from "../../rifas/numeros.js";
+import { apartar, dejarDeVigilar, vigilar } from "../../rifas/numeros.js";
 import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
   fechasDeSorteo,
@@ -26,11 +26,29 @@ import {
   publicarRifa,
   type RifaRow,
 } from "../../rifas/repositorio.js";
+import {
+  cambiosDesdeVersion,
+  codificacionAceptada,
+  etiquetaDe,
+  propiosDe,
+  respuestaEntera,
+} from "../../vivo/tomados.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
 import { cambiosEditados, cuerpoDeRifa, datosDeFila, datosNuevos } from "./esquemas.js";
+import eventos from "./eventos.js";
 import payments from "./payments.js";
 
 type ConId = { Params: { id: string } };
+
+/** Whether an If-None-Match names this validator (weak comparison, as for a GET). */
+function coincide(cabecera: string | undefined, etiqueta: string): boolean {
+  if (!cabecera) return false;
+  const sinDebil = (e: string) => e.trim().replace(/^W\//, "");
+  return cabecera.trim() === "*" || cabecera.split(",").some((e) => sinDebil(e) === sinDebil(etiqueta));
+}
+
+const versionPedida = (texto: string | undefined): number | undefined =>
+  texto !== undefined && /^[0-9]{1,15}$/.test(texto) ? Number(texto) : undefined;
 
 const consultaDeLista = z.object({
   status: z.enum(["draft", "open", "closed", "drawn", "cancelled"], { error: "Estado desconocido" }).optional(),
@@ -145,13 +163,39 @@ const raffles: FastifyPluginAsync = async (app) => {
     return { draw: sorteo };
   });
 
-  // A `TakenAnswer`, written as text by the database (see `numerosTomadosJson`).
-  app.get<ConId>("/raffles/:id/numbers", { config: { access: "verified" } }, async (request, reply) => {
-    const caller = callerOf(request);
-    const rifa = await rifaVisible(db, request.params.id, caller);
-    const lista = await numerosTomadosJson(db, rifa.id, caller.id);
-    return reply.type("application/json; charset=utf-8").send(`{"taken":${lista}}`);
-  });
+  // A `TakenAnswer`: the shared list kept per version (see `CacheDeTomados`), the caller's own beside it.
+  app.get<ConId & { Querystring: { since?: string } }>(
+    "/raffles/:id/numbers",
+    { config: { access: "verified" } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      // The raffle is read with the caller's own numbers, and refused as `rifaVisible` refuses it.
+      const id = idDesdeTexto(request.params.id);
+      const propios = id === undefined ? undefined : await propiosDe(db, id, caller.id);
+      if (id === undefined || !propios || (propios.status === "draft" && !caller.isAdmin))
+        throw notFound(NO_EXISTE_LA_RIFA);
+      const rifa = { id };
+      const compartido = await app.ctx.vivo.tomados.compartido(db, rifa.id, propios.version);
+      const etiqueta = etiquetaDe(compartido, propios);
+      reply.header("cache-control", "private, no-cache").header("vary", "Accept-Encoding").header("etag", etiqueta);
+      if (coincide(request.headers["if-none-match"], etiqueta)) return reply.code(304).send();
+      const desde = versionPedida(request.query.since);
+      if (desde !== undefined) {
+        const version = Math.max(propios.version, compartido.version);
+        const changes = await cambiosDesdeVersion(db, rifa.id, desde, version);
+        if (changes) return { version, mine: propios.mine, watching: propios.watching, changes };
+      }
+      const aLaFecha = { ...propios, version: compartido.version };
+      const { cuerpo, codificacion } = respuestaEntera(
+        compartido,
+        aLaFecha,
+        codificacionAceptada(request.headers["accept-encoding"]),
+      );
+      reply.type("application/json; charset=utf-8");
+      if (codificacion !== "identity") reply.header("content-encoding", codificacion);
+      return reply.send(cuerpo);
+    },
+  );
 
   const numeroDe = (rifa: RifaRow, texto: string): number => {
     const n = /^[0-9]{1,5}$/.test(texto) ? Number(texto) : 0;
@@ -239,6 +283,7 @@ const raffles: FastifyPluginAsync = async (app) => {
   );
 
   await app.register(payments);
+  await app.register(eventos);
 };
 
 export default raffles;

@@ -14,11 +14,13 @@ test("reserving is all or nothing, and a retried request succeeds", async (t) =>
   assert.equal(choque.status, 409);
   assert.equal(choque.body.error.code, "NUMERO_TOMADO");
   assert.deepEqual(choque.body.error.numbers, [3, 7]);
-  const taken = (await e.pedir(beto, "GET", `/api/raffles/${r.id}/numbers`)).body.taken;
-  assert.deepEqual(taken, [
-    { number: 3, status: "reserved", mine: false, watching: false },
-    { number: 7, status: "reserved", mine: false, watching: false },
+  const deBeto = (await e.pedir(beto, "GET", `/api/raffles/${r.id}/numbers`)).body;
+  assert.deepEqual(deBeto.taken, [
+    { number: 3, status: "reserved" },
+    { number: 7, status: "reserved" },
   ]);
+  assert.deepEqual([deBeto.mine, deBeto.watching], [[], []]);
+  assert.deepEqual((await e.pedir(ana, "GET", `/api/raffles/${r.id}/numbers`)).body.mine, [3, 7]);
   const mios = (await e.pedir(ana, "GET", "/api/me/tickets")).body.raffles;
   assert.equal(mios.length, 1);
   assert.deepEqual(mios[0].numbers, [3, 7]);
@@ -91,11 +93,12 @@ test("watching: only another player's unpaid number; the watcher is told when it
   assert.equal((await vigilar(ana, 101)).status, 404);
   assert.equal((await vigilar(ana, 5)).status, 200);
   assert.equal((await vigilar(ana, 5)).status, 200);
-  const taken = (await e.pedir(ana, "GET", `/api/raffles/${r.id}/numbers`)).body.taken;
+  const numeros = (await e.pedir(ana, "GET", `/api/raffles/${r.id}/numbers`)).body;
   assert.deepEqual(
-    taken.find((x: { number: number }) => x.number === 5),
-    { number: 5, status: "reserved", mine: false, watching: true },
+    numeros.taken.find((x: { number: number }) => x.number === 5),
+    { number: 5, status: "reserved" },
   );
+  assert.deepEqual([numeros.mine, numeros.watching], [[8], [5]]);
   assert.equal((await e.pedir(beto, "POST", `/api/tickets/${t5}/release`)).status, 200);
   const avisos = await e.app.ctx.db.selectFrom("outbox").selectAll().where("kind", "=", "numero_liberado").execute();
   assert.equal(avisos.length, 1);
@@ -237,7 +240,8 @@ test("taken numbers: the text the database writes is the list of the rows, in or
   const [ana, beto, carla] = [await e.jugador(), await e.jugador(), await e.jugador()];
   const r = await rifa(e, { totalNumbers: 3000 });
   const url = `/api/raffles/${r.id}/numbers`;
-  assert.deepEqual((await e.pedir(ana, "GET", url)).body, { taken: [] }, "nothing taken yet");
+  const { version: _, ...vacia } = (await e.pedir(ana, "GET", url)).body;
+  assert.deepEqual(vacia, { taken: [], mine: [], watching: [] }, "nothing taken yet");
   await apartar(
     e,
     r.id,
@@ -264,15 +268,14 @@ test("taken numbers: the text the database writes is the list of the rows, in or
     const res = await e.app.inject({ method: "GET", url, headers: quien.headers });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers["content-type"]), /^application\/json/);
+    const { version, ...resto } = res.json();
+    assert.ok(version > 0);
     assert.deepEqual(
-      res.json(),
+      resto,
       {
-        taken: filas.map((f) => ({
-          number: f.number,
-          status: f.status,
-          mine: f.user_id === Number(quien.id),
-          watching: vigila.has(f.number),
-        })),
+        taken: filas.map((f) => ({ number: f.number, status: f.status })),
+        mine: filas.filter((f) => f.user_id === Number(quien.id)).map((f) => f.number),
+        watching: [...vigila].sort((a, b) => a - b),
       },
       quien.name,
     );

@@ -238,7 +238,8 @@ test("closing with unpaid reservations asks first, then releases them in the sam
   assert.equal(cerrada.body.raffle.status, "closed");
   assert.deepEqual(cerrada.body.raffle.counts, { paid: 1, reserved: 0, available: 99 });
   const taken = await e.pedir(ana, "GET", `/api/raffles/${r.id}/numbers`);
-  assert.deepEqual(taken.body.taken, [{ number: 1, status: "paid", mine: true, watching: false }]);
+  assert.deepEqual(taken.body.taken, [{ number: 1, status: "paid" }]);
+  assert.deepEqual([taken.body.mine, taken.body.watching], [[1], []]);
 });
 
 test("players see published raffles in the list order; drafts exist only for administrators", async (t) => {
