@@ -1,4 +1,5 @@
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { z } from "zod";
 
@@ -120,6 +121,14 @@ const settingsSchema = z.object({
   // Set by the first process for the ones it starts; not a setting for people.
   SERVICE_PROCESS_INDEX: z.coerce.number().int().min(1).max(64).optional(),
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(10),
+  // Receipt readers (OCR worker threads) per process; 0 leaves the reading to other processes.
+  RECEIPT_READERS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(64)
+    .default(Math.max(1, Math.floor(os.availableParallelism() / 2))),
+  RECEIPT_READING_LEASE_MS: z.coerce.number().int().min(100).max(3_600_000).default(120_000),
 });
 
 export interface Config {
@@ -164,6 +173,10 @@ export interface Config {
   processIndex: number | undefined;
   /** Connections to PostgreSQL that each process keeps at most. */
   databasePoolSize: number;
+  /** Receipts read at once by this process (each reader is a worker thread). */
+  receiptReaders: number;
+  /** How long a reader's claim on a receipt holds before another may read it. */
+  receiptReadingLeaseMs: number;
 }
 
 export class ConfigError extends Error {
@@ -213,5 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     processes: s.SERVICE_PROCESSES,
     processIndex: s.SERVICE_PROCESSES > 1 ? s.SERVICE_PROCESS_INDEX : undefined,
     databasePoolSize: s.DATABASE_POOL_SIZE,
+    receiptReaders: s.RECEIPT_READERS,
+    receiptReadingLeaseMs: s.RECEIPT_READING_LEASE_MS,
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Avisos } from "./avisos/index.js";
 
+import type { ColaDeLecturas } from "./comprobantes/cola.js";
 import type { Config } from "./config.js";
 import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
@@ -18,6 +19,8 @@ export interface Context {
   avisos: Avisos;
   /** The public randomness beacon draws wait for; null when DRAW_BEACON_URL is unset. */
   azarDelSorteo: AzarDelSorteo | null;
+  /** The receipt reading queue's runner in this process. */
+  lecturas: ColaDeLecturas;
 }
 
 declare module "fastify" {

@@ -5,6 +5,8 @@ import { promoteAdmins } from "./auth/users.js";
 import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js";
 import { cargarInstancia } from "./avisos/instancia.js";
 import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./baliza/drand.js";
+import { iniciarColaDeLecturas } from "./comprobantes/cola.js";
+import { crearLectores } from "./comprobantes/lector.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -82,6 +84,14 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       log: logger.child({ modulo: "avisos" }),
     }),
     azarDelSorteo,
+    lecturas: iniciarColaDeLecturas({
+      db: database.db,
+      lectores: crearLectores(config.receiptReaders),
+      maximo: config.receiptReaders,
+      plazoMs: config.receiptReadingLeaseMs,
+      intervaloMs: 5000,
+      log: logger.child({ modulo: "lecturas" }),
+    }),
   };
   const app = await buildApp({ ctx, logger });
   app.addHook("onReady", async () => ctx.avisos.trabajador.iniciar());
@@ -93,6 +103,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     log: app.log,
   });
   app.addHook("onClose", async () => {
+    await ctx.lecturas.detener();
     await rifas.detener();
     await ctx.avisos.trabajador.detener();
     mailer.close();

@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import type { Raffle } from "../../core/registros.js";
 import { contarApartados, contarPagos } from "../src/rifas/cifras.js";
 import { bearer, signedUp } from "./accounts.js";
-import { buildTestApp, type TestMailer } from "./helper.js";
+import { buildTestApp, type TestMailer, type TestOptions } from "./helper.js";
 
 // Raffle scenes for tests: an administrator, players, and raffles made through the real endpoints.
 
@@ -30,8 +30,16 @@ export interface Respuesta {
   body: any;
 }
 
-export async function escena(t: TestContext, env: Record<string, string> = {}): Promise<Escena> {
-  const { app, mailer } = await buildTestApp(t, { ADMIN_EMAILS: ADMIN_EMAIL, RATE_LIMIT_SCALE: "1000", ...env });
+export async function escena(
+  t: TestContext,
+  env: Record<string, string> = {},
+  opciones: TestOptions = {},
+): Promise<Escena> {
+  const { app, mailer } = await buildTestApp(
+    t,
+    { ADMIN_EMAILS: ADMIN_EMAIL, RATE_LIMIT_SCALE: "1000", ...env },
+    opciones,
+  );
   const persona = async (overrides: { email?: string; displayName?: string }): Promise<Persona> => {
     const { grant } = await signedUp(app, mailer, overrides);
     return { id: grant.user.id, name: grant.user.displayName, headers: bearer(grant) };

@@ -9,6 +9,7 @@ import { webpush } from "./0320_webpush.js";
 import { azarPublico } from "./0330_azar_publico.js";
 import { indicesDeBorrado } from "./0340_indices_de_borrado.js";
 import { cifrasGuardadas } from "./0350_cifras_guardadas.js";
+import { lecturas } from "./0420_lecturas.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -22,5 +23,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0330_azar_publico": azarPublico(),
     "0340_indices_de_borrado": indicesDeBorrado(),
     "0350_cifras_guardadas": cifrasGuardadas(),
+    "0420_lecturas": lecturas(),
   };
 }
