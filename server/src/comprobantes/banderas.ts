@@ -78,9 +78,20 @@ const diaDeChile = (iso: string) => FORMATO_CHILE.format(new Date(iso)).replace(
 const FECHA_CHILE = new Intl.DateTimeFormat("es-CL", { timeZone: "America/Santiago", day: "numeric", month: "long" });
 
 /** Two readings of different transfers: both say an amount, an operation or a time, and they differ. */
-function contradicen(a: Lectura, b: Lectura): boolean {
+function contradicen(
+  a: Pick<Lectura, "amount" | "operation_id" | "paid_at">,
+  b: Pick<Lectura, "amount" | "operation_id" | "paid_at">,
+): boolean {
   const difieren = <T>(x: T | null, y: T | null) => x !== null && y !== null && x !== y;
   return difieren(a.amount, b.amount) || difieren(a.operation_id, b.operation_id) || difieren(a.paid_at, b.paid_at);
+}
+
+/** Two receipts taken for one transfer sent twice: near pictures whose readings do not disagree. */
+export function pareceElMismo(
+  a: Pick<Lectura, "amount" | "operation_id" | "paid_at" | "hashes">,
+  b: Pick<Lectura, "amount" | "operation_id" | "paid_at" | "hashes">,
+): boolean {
+  return !contradicen(a, b) && distancia(leerHuellas(a.hashes), leerHuellas(b.hashes)) <= UMBRAL_DE_PARECIDO;
 }
 
 function comoRepetido(o: Otro, numeros: { number: number; status: string }[]): RepeatedReceipt {
@@ -213,14 +224,12 @@ export async function hallazgosDe(
         message: `La operación ${l.operation_id} ya se usó en el comprobante de ${otraVez.user_name} (${conceptoDePago(otraVez.ref_number, numeros)})`,
       });
     }
-    const huellas = leerHuellas(l.hashes);
-    if (huellas.length > 0) {
+    if (l.hashes !== null) {
       for (const o of delOrganizador) {
         // Earlier uploads only, as for repeats. Same picture is a repeat, told as such; one's own
         // earlier uploads are not a look-alike.
         if (o.receipt_id >= recibo.id || o.user_id === l.user_id || o.sha256 === l.sha256) continue;
-        if (contradicen(l, o)) continue;
-        if (distancia(huellas, leerHuellas(o.hashes)) > UMBRAL_DE_PARECIDO) continue;
+        if (!pareceElMismo(l, o)) continue;
         hallazgos.similar.push(comoRepetido(o, enlaces.get(o.receipt_id) ?? []));
       }
       const primero = hallazgos.similar[0];

@@ -86,7 +86,7 @@ export function distancia(a: string[], b: string[]): number {
 }
 
 /** At most this many of 256 bits apart, two pictures are taken for the same screen. */
-export const UMBRAL_DE_PARECIDO = 12;
+export const UMBRAL_DE_PARECIDO = 20;
 
 export const guardarHuellas = (h: string[]): string => h.join(",");
 export const leerHuellas = (t: string | null): string[] => (t ? t.split(",") : []);
