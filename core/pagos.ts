@@ -11,6 +11,7 @@ import type {
   RafflesAnswer,
   RepeatedReceipt,
   ReviewTicket,
+  Ticket,
   TicketHolder,
 } from "./registros";
 
@@ -212,4 +213,16 @@ export async function cargarPagos(rifaId?: Id): Promise<Pagos> {
     .sort((a, b) => conComprobante(a) - conComprobante(b) || porFecha(a, b));
   const confirmados = todos.filter((g) => g.tickets[0].status === "paid").sort((a, b) => porFecha(b, a));
   return { pendientes, confirmados, rifas };
+}
+
+/**
+ * What the player hears when the service read another amount on their receipt: "Tu comprobante
+ * dice $10.000; faltan $2.000" (or, when it says more, what the total is). None when all is well.
+ */
+export function mensajeDelMontoLeido(tickets: readonly Pick<Ticket, "receiptAmount">[]): string | null {
+  const leido = tickets.find((t) => t.receiptAmount)?.receiptAmount;
+  if (!leido) return null;
+  return leido.read < leido.owed
+    ? `Tu comprobante dice ${dinero(leido.read)}; faltan ${dinero(leido.owed - leido.read)}`
+    : `Tu comprobante dice ${dinero(leido.read)}; el total es ${dinero(leido.owed)}`;
 }

@@ -125,6 +125,8 @@ export interface Ticket {
   hasReceipt: boolean;
   expiresAt: Instante | null;
   prize: TicketPrize | null;
+  /** The reading of the ticket's receipt found another amount than its numbers cost (own reserved tickets). */
+  receiptAmount?: { read: number; owed: number };
 }
 
 export interface RepeatedReceipt {

@@ -168,3 +168,36 @@ test("every flag of a receipt's reading, and the match line only when all is rig
   assert.equal(juan.receiptFlags, undefined);
   assert.equal(juan.receiptMatches, undefined);
 });
+
+test("the player sees the amount their receipt says when it is not what their numbers cost", async (t) => {
+  const e = await escena(t, { RECEIPT_READERS: "0" });
+  const r = await rifa(e, { pricePerNumber: 2000 });
+  const db = e.app.ctx.db;
+  const casos: [string, number[], number | null, { read: number; owed: number } | undefined][] = [
+    ["Ana Corta", [1, 2, 3], 4000, { read: 4000, owed: 6000 }],
+    ["Beto Justo", [4, 5], 4000, undefined],
+    ["Carla Sin Monto", [6], null, undefined],
+  ];
+  for (const [nombre, numeros, monto, esperado] of casos) {
+    const quien = await e.jugador(nombre);
+    const ids = await apartar(e, r.id, quien, numeros);
+    const foto = await (await import("sharp"))
+      .default({ create: { width: 8, height: 8, channels: 3, background: { r: numeros[0], g: 1, b: 0 } } })
+      .png()
+      .toBuffer();
+    const x = await e.pedir(quien, "POST", `/api/raffles/${r.id}/receipt`, {
+      ticketIds: ids,
+      data: foto.toString("base64"),
+    });
+    assert.equal(x.status, 200);
+    const antes = await e.pedir(quien, "GET", "/api/me/tickets");
+    assert.ok(antes.body.raffles[0].tickets.every((tk: { receiptAmount?: unknown }) => tk.receiptAmount === undefined));
+    await db
+      .updateTable("receipt_readings")
+      .set({ status: "read", amount: monto })
+      .where("receipt_id", "=", Number(x.body.receiptId))
+      .execute();
+    const mios = await e.pedir(quien, "GET", "/api/me/tickets");
+    for (const tk of mios.body.raffles[0].tickets) assert.deepEqual(tk.receiptAmount, esperado, nombre);
+  }
+});

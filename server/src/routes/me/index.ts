@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { MyTicketsAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
+import { conMontoLeido } from "../../comprobantes/propios.js";
 import { ticketsDeUsuario } from "../../rifas/numeros.js";
 import { registrosDeMisRifas } from "../../rifas/registros.js";
 import { listarRifasPorId } from "../../rifas/repositorio.js";
@@ -13,7 +14,7 @@ const me: FastifyPluginAsync = async (app) => {
     const caller = callerOf(request);
     const tickets = await ticketsDeUsuario(db, caller.id);
     const filas = await listarRifasPorId(db, [...new Set(tickets.map((t) => t.raffle_id))]);
-    return { raffles: await registrosDeMisRifas(db, caller.id, tickets, filas) };
+    return { raffles: await conMontoLeido(db, await registrosDeMisRifas(db, caller.id, tickets, filas)) };
   });
 };
 
