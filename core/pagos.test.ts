@@ -166,6 +166,9 @@ function grupo(cambios: Partial<GrupoDePago> = {}, cambiosDeRifa: Partial<Raffle
     notas: [],
     comprobantes: [],
     repetidos: [],
+    banderas: [],
+    parecidos: [],
+    coincide: false,
     ...cambios,
   };
 }

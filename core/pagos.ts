@@ -9,6 +9,7 @@ import type {
   PaymentsAnswer,
   Raffle,
   RafflesAnswer,
+  ReceiptFlag,
   RepeatedReceipt,
   ReviewTicket,
   Ticket,
@@ -70,6 +71,12 @@ export interface GrupoDePago {
   notas: string[];
   comprobantes: Id[];
   repetidos: RepeatedReceipt[];
+  /** What the reading of the receipts found, one line each (no repeats). */
+  banderas: ReceiptFlag[];
+  /** Other accounts' receipts whose picture looks like these, one per receipt. */
+  parecidos: RepeatedReceipt[];
+  /** It has receipts, and every one was read with the amount owed and the raffle's account, and nothing else to say. */
+  coincide: boolean;
 }
 
 export interface Pagos {
@@ -160,6 +167,9 @@ function nuevoGrupo(clave: string, rifa: Raffle, t: ReviewTicket): GrupoDePago {
     notas: [],
     comprobantes: [],
     repetidos: [],
+    banderas: [],
+    parecidos: [],
+    coincide: t.receiptId !== null,
   };
 }
 
@@ -173,6 +183,14 @@ function agregar(grupo: GrupoDePago, rifa: Raffle, t: ReviewTicket): void {
   for (const repetido of t.receiptRepeated ?? []) {
     if (!grupo.repetidos.some((r) => r.receiptId === repetido.receiptId)) grupo.repetidos.push(repetido);
   }
+  for (const bandera of t.receiptFlags ?? []) {
+    if (!grupo.banderas.some((b) => b.code === bandera.code && b.message === bandera.message))
+      grupo.banderas.push(bandera);
+  }
+  for (const parecido of t.receiptSimilar ?? []) {
+    if (!grupo.parecidos.some((r) => r.receiptId === parecido.receiptId)) grupo.parecidos.push(parecido);
+  }
+  if (t.receiptId === null || t.receiptMatches !== true) grupo.coincide = false;
   if (t.status === "reserved") {
     if (t.reservedAt < grupo.fecha) grupo.fecha = t.reservedAt;
   } else if (t.paidAt && t.paidAt > grupo.fecha) {

@@ -5,6 +5,29 @@ import { conceptoDePago, type GrupoDePago } from "@/core/pagos";
 import type { RepeatedReceipt } from "@/core/registros";
 
 export const NOTA_DE_RECHAZO = "Pago rechazado por el admin";
+export const TEXTO_COINCIDE = "Monto y cuenta coinciden";
+export const TEXTO_SIN_COMPROBANTE = "Sin comprobante";
+export const TEXTO_CONFIRMAR_COINCIDENTES = "Confirmar los que coinciden";
+
+/** The question before confirming every pending group whose receipt matches. */
+export function preguntaDeCoincidentes(cuantos: number): { titulo: string; mensaje: string } {
+  return {
+    titulo: cuantos === 1 ? "¿Confirmar 1 pago?" : `¿Confirmar ${cuantos} pagos?`,
+    mensaje:
+      cuantos === 1
+        ? "Su comprobante dice el monto que debe y va a la cuenta de la rifa."
+        : "Sus comprobantes dicen el monto que deben y van a la cuenta de la rifa.",
+  };
+}
+
+/** The notice after a confirm, with its undo. */
+export const avisoDeConfirmado = (nombre: string) => `Pago de ${nombre} confirmado`;
+
+/** Pending groups the batch confirm takes: a receipt read with the amount and account right, and no flag. */
+export function coincidentes(grupos: readonly GrupoDePago[]): GrupoDePago[] {
+  return grupos.filter((g) => esPendiente(g) && g.coincide && g.banderas.length === 0 && g.repetidos.length === 0);
+}
+
 export const TEXTO_VENCIDO = "Venció el plazo de reserva. Si ya te pagó, puedes confirmarlo igual.";
 
 /** Pending means the group's first ticket is still reserved. */
