@@ -14,6 +14,7 @@ import { Texto } from "@/ui/Texto";
 import { Radius, Spacing, useTheme } from "@/ui/tema";
 import { AvisoDeConfirmado } from "./AvisoDeConfirmado";
 import { confirmarPago, deshacerPago } from "./acciones";
+import { Revisor } from "./Revisor";
 import { TarjetaPago } from "./TarjetaPago";
 import {
   avisoDeConfirmado,
@@ -41,6 +42,17 @@ export function Pagos({ rifaId }: PropsPagos) {
   const [confirmado, setConfirmado] = useState<GrupoDePago | null>(null);
   const [confirmandoVarios, setConfirmandoVarios] = useState(false);
   const cerrarAviso = useCallback(() => setConfirmado(null), []);
+  const [revision, setRevision] = useState<{ grupos: GrupoDePago[]; inicial: number } | null>(null);
+  const revisar = (grupo: GrupoDePago) => {
+    const conComprobante = (datos?.pendientes ?? []).filter((g) => g.comprobantes.length > 0);
+    setRevision({
+      grupos: conComprobante,
+      inicial: Math.max(
+        0,
+        conComprobante.findIndex((g) => g.clave === grupo.clave),
+      ),
+    });
+  };
 
   const deshacerUltimo = async () => {
     if (!confirmado) return;
@@ -146,10 +158,18 @@ export function Pagos({ rifaId }: PropsPagos) {
               nombrarRifa={varias}
               alCambiar={recargar}
               alConfirmar={setConfirmado}
+              alRevisar={() => revisar(grupo)}
             />
           ))
         )}
       </View>
+      <Revisor
+        grupos={revision?.grupos ?? null}
+        inicial={revision?.inicial ?? 0}
+        alCerrar={() => setRevision(null)}
+        alCambiar={recargar}
+        alConfirmar={setConfirmado}
+      />
     </Pantalla>
   );
 }

@@ -37,10 +37,12 @@ export interface PropsTarjetaPago {
   alCambiar: () => void;
   /** Told after a confirm went through (the screen offers to undo it). */
   alConfirmar?: (grupo: GrupoDePago) => void;
+  /** Opens the receipts in the desk, where the decision can be taken beside the picture. */
+  alRevisar?: () => void;
 }
 
 /** One player's payment in one raffle: who, what, the receipts, and what the administrator can do. */
-export function TarjetaPago({ grupo, nombrarRifa, alCambiar, alConfirmar }: PropsTarjetaPago) {
+export function TarjetaPago({ grupo, nombrarRifa, alCambiar, alConfirmar, alRevisar }: PropsTarjetaPago) {
   const [accion, setAccion] = useState<Accion | null>(null);
   const pendiente = esPendiente(grupo);
   const { usuario } = grupo;
@@ -117,7 +119,12 @@ export function TarjetaPago({ grupo, nombrarRifa, alCambiar, alConfirmar }: Prop
         ))}
         <LecturaDelComprobante grupo={grupo} />
         {grupo.comprobantes.length > 0 ? (
-          <VerComprobantes comprobantes={grupo.comprobantes} nombre={usuario.displayName} deshabilitado={ocupada} />
+          <VerComprobantes
+            comprobantes={grupo.comprobantes}
+            nombre={usuario.displayName}
+            deshabilitado={ocupada}
+            alAbrir={pendiente ? alRevisar : undefined}
+          />
         ) : null}
 
         {pendiente ? (
