@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { api } from "@/core/api";
 import { cargarComprobanteConLectura } from "@/core/imagenes";
 import type { ReceiptReading } from "@/core/registros";
-import { mostrarDialogo } from "@/ui/dialogo";
 import { renderConMarco } from "@/ui/pruebas";
 import { grupoDePrueba, titular } from "./pruebas";
 import { Revisor } from "./Revisor";
@@ -13,7 +12,6 @@ jest.mock("@/ui/dialogo", () => ({ mostrarDialogo: jest.fn() }));
 
 const apiFalsa = jest.mocked(api);
 const cargar = jest.mocked(cargarComprobanteConLectura);
-const dialogo = jest.mocked(mostrarDialogo);
 
 const lectura = (cambios: Partial<ReceiptReading> = {}): ReceiptReading => ({
   status: "read",
@@ -61,9 +59,12 @@ test("the desk shows each receipt with its reading and flags, confirms from insi
   fireEvent.press(screen.getByRole("button", { name: "Anterior" }));
   expect(await screen.findByText("Monto: $3.000")).toBeTruthy();
 
-  // Reject asks first, naming the player.
+  // Reject asks first, naming the player; Cancelar leaves all as it was.
   fireEvent.press(screen.getByRole("button", { name: "Rechazar" }));
-  expect(dialogo.mock.calls.at(-1)?.[0]).toBe("¿Rechazar el pago de Ana Pérez?");
+  expect(screen.getByText("¿Rechazar el pago de Ana Pérez?")).toBeTruthy();
+  expect(screen.getByText("Números 1 y 2 vuelven a quedar libres para que otro los aparte.")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Cancelar" }));
+  expect(screen.queryByText("¿Rechazar el pago de Ana Pérez?")).toBeNull();
 
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Confirmar pago" })));
   expect(apiFalsa).toHaveBeenCalledWith("/api/raffles/r1/payments/confirm", {
@@ -77,6 +78,26 @@ test("the desk shows each receipt with its reading and flags, confirms from insi
 
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Confirmar pago" })));
   expect(alCerrar).toHaveBeenCalled();
+});
+
+test("a reject from the desk frees the numbers once confirmed by the question", async () => {
+  cargar.mockImplementation(async (id) => ({ url: `data:image/jpeg;base64,${id}`, lectura: lectura() }));
+  renderConMarco(
+    <Revisor grupos={[ana, beto]} inicial={0} alCerrar={jest.fn()} alCambiar={jest.fn()} alConfirmar={jest.fn()} />,
+  );
+  await screen.findByText("Monto: $4.000");
+  fireEvent.press(screen.getByRole("button", { name: "Rechazar" }));
+  const botones = screen.getAllByRole("button", { name: "Rechazar" });
+  await act(async () => fireEvent.press(botones[botones.length - 1]));
+  expect(apiFalsa).toHaveBeenCalledWith("/api/tickets/t1/release", {
+    method: "POST",
+    body: { note: "Pago rechazado por el admin" },
+  });
+  expect(apiFalsa).toHaveBeenCalledWith("/api/tickets/t2/release", {
+    method: "POST",
+    body: { note: "Pago rechazado por el admin" },
+  });
+  expect(await screen.findByText("Comprobante de Beto Soto")).toBeTruthy();
 });
 
 test("a receipt still being read says so", async () => {

@@ -65,6 +65,8 @@ function Mesa({
   const grupo = quedan[indice];
   const [foto, setFoto] = useState<Foto>({ estado: "cargando" });
   const [accion, setAccion] = useState<"confirmar" | "rechazar" | null>(null);
+  // The reject question stands inside the desk: a dialog over its layer would hide it from assistive tech.
+  const [preguntando, setPreguntando] = useState(false);
   const receiptId = grupo?.comprobantes[grupo.comprobantes.length - 1];
 
   useEffect(() => {
@@ -82,7 +84,10 @@ function Mesa({
 
   const ir = (paso: number) => {
     const siguiente = quedan[indice + paso];
-    if (siguiente) setClave(siguiente.clave);
+    if (siguiente) {
+      setPreguntando(false);
+      setClave(siguiente.clave);
+    }
   };
 
   const terminar = (g: GrupoDePago) => {
@@ -96,6 +101,7 @@ function Mesa({
   };
 
   const ejecutar = async (cual: "confirmar" | "rechazar", g: GrupoDePago) => {
+    setPreguntando(false);
     setAccion(cual);
     try {
       await (cual === "confirmar" ? confirmarPago(g) : rechazarPago(g));
@@ -110,25 +116,18 @@ function Mesa({
     }
   };
 
-  const rechazar = (g: GrupoDePago) => {
-    const { titulo, mensaje } = preguntaDeRechazo(g);
-    mostrarDialogo(titulo, mensaje, [
-      { texto: "Cancelar", estilo: "cancel" },
-      { texto: "Rechazar", estilo: "destructive", alPulsar: () => void ejecutar("rechazar", g) },
-    ]);
-  };
-
   usarTeclas(grupo !== undefined && accion === null, (tecla) => {
     if (!grupo) return;
     if (tecla === "siguiente") ir(1);
     else if (tecla === "anterior") ir(-1);
     else if (tecla === "confirmar") void ejecutar("confirmar", grupo);
-    else rechazar(grupo);
+    else setPreguntando(true);
   });
 
   if (!grupo) return null;
   const dos = ancho >= ANCHO_PARA_DOS_COLUMNAS;
   const ocupada = accion !== null;
+  const pregunta = preguntaDeRechazo(grupo);
 
   return (
     <View style={[$mesa, { backgroundColor: tema.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -188,9 +187,37 @@ function Mesa({
               alto={44}
               cargando={accion === "rechazar"}
               deshabilitado={ocupada}
-              onPress={() => rechazar(grupo)}
+              onPress={() => setPreguntando(true)}
             />
           </View>
+          {preguntando ? (
+            <View
+              role="alertdialog"
+              aria-label={pregunta.titulo}
+              style={[$pregunta, { backgroundColor: tema.dangerSoft, borderColor: tema.danger }]}
+            >
+              <Texto variante="fuerte">{pregunta.titulo}</Texto>
+              <Texto variante="pequeño" color="textSecondary">
+                {pregunta.mensaje}
+              </Texto>
+              <View style={$filaSimple}>
+                <Boton
+                  titulo="Cancelar"
+                  variante="secundario"
+                  alto={44}
+                  style={$flex}
+                  onPress={() => setPreguntando(false)}
+                />
+                <Boton
+                  titulo="Rechazar"
+                  variante="peligroBorde"
+                  alto={44}
+                  style={$flex}
+                  onPress={() => void ejecutar("rechazar", grupo)}
+                />
+              </View>
+            </View>
+          ) : null}
           <View style={$filaSimple}>
             <Boton
               titulo="Anterior"
@@ -252,5 +279,7 @@ const $lado: ViewStyle = { width: 380, flexGrow: 0 };
 const $detalles: ViewStyle = { gap: Spacing.md };
 
 const $filaSimple: ViewStyle = { flexDirection: "row", alignItems: "center", gap: Spacing.sm };
+
+const $pregunta: ViewStyle = { borderWidth: 1, borderRadius: Radius.control, padding: Spacing.md, gap: Spacing.sm };
 
 const $lectura: ViewStyle = { borderWidth: 1, borderRadius: Radius.control, padding: Spacing.md, gap: Spacing.xs };

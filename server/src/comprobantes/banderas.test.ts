@@ -99,7 +99,7 @@ test("every flag of a receipt's reading, and the match line only when all is rig
     "Gabi Operacion",
     await subir("Gabi Operacion", [10], { ...bien, amount: 2000, operation_id: "555111", hashes: null }),
   );
-  ids.set("Hugo Parecido", await subir("Hugo Parecido", [11, 12], { ...bien, hashes: cerca(9), paid_at: null }));
+  ids.set("Hugo Parecido", await subir("Hugo Parecido", [11, 12], { ...bien, hashes: cerca(30), paid_at: null }));
   // Same layout, another transfer: near picture, another amount and time.
   ids.set(
     "Iris Otra",

@@ -41,7 +41,7 @@ test("an uploaded receipt is read into its record, and the picture's owner sees 
   const [fila] = await filas(e);
   assert.equal(fila.attempts, 1);
   assert.equal(fila.claimed_by, null);
-  assert.match(fila.hashes ?? "", /^[0-9a-f]{64}(,[0-9a-f]{64})*$/);
+  assert.match(fila.hashes ?? "", /^[0-9a-f]{256}(,[0-9a-f]{256})*$/);
 });
 
 test("a service stopped mid-reading leaves no receipt pending: the new one reads what was cut off, and only that", async (t) => {

@@ -2,13 +2,14 @@ import sharp, { type Sharp } from "sharp";
 
 // Perceptual hash of a receipt: a difference hash (dHash) of the picture made plain first, so that
 // what re-sending does to a screenshot changes few bits. Steps: grey, light on dark turned to dark
-// on light, the even border around the content trimmed, then the picture shrunk to 17×16 and each
-// pixel compared with its right neighbour (256 bits). A phone's status bar or a crop changes the
+// on light, the even border around the content trimmed, then the picture shrunk to 33×32 and each
+// pixel compared with its right neighbour (1024 bits: text-heavy vouchers all look alike at the
+// usual 64 or 256). A phone's status bar or a crop changes the
 // top of the picture, so the hash is also taken of what lies below each of the first blank bands
 // (trimmed again); two receipts are as near as their nearest pair of hashes.
 
-const ANCHO = 17;
-const ALTO = 16;
+const ANCHO = 33;
+const ALTO = 32;
 /** Cuts are tried at the blank gaps within this top share of the picture, at most this many. */
 const ZONA_DE_CORTES = 0.3;
 const MAXIMO_DE_CORTES = 6;
@@ -85,8 +86,12 @@ export function distancia(a: string[], b: string[]): number {
   return menor;
 }
 
-/** At most this many of 256 bits apart, two pictures are taken for the same screen. */
-export const UMBRAL_DE_PARECIDO = 20;
+/**
+ * At most this many of 1024 bits apart, two pictures are taken for the same screen. On the drawn
+ * vouchers a re-save, a half scale, a 5 % crop or an added status bar stayed within 35; different
+ * transfers of one layout were 47 or more apart.
+ */
+export const UMBRAL_DE_PARECIDO = 40;
 
 export const guardarHuellas = (h: string[]): string => h.join(",");
 export const leerHuellas = (t: string | null): string[] => (t ? t.split(",") : []);
