@@ -37,7 +37,10 @@ export interface PropsTarjetaPago {
   alCambiar: () => void;
   /** Told after a confirm went through (the screen offers to undo it). */
   alConfirmar?: (grupo: GrupoDePago) => void;
-  /** Opens the receipts in the desk, where the decision can be taken beside the picture. */
+  /**
+   * Opens the receipt in the desk, where the decision is taken beside the picture. A group that sent
+   * several keeps the paging viewer, to look through them all (the desk shows its latest).
+   */
   alRevisar?: () => void;
 }
 
@@ -123,7 +126,7 @@ export function TarjetaPago({ grupo, nombrarRifa, alCambiar, alConfirmar, alRevi
             comprobantes={grupo.comprobantes}
             nombre={usuario.displayName}
             deshabilitado={ocupada}
-            alAbrir={pendiente ? alRevisar : undefined}
+            alAbrir={pendiente && grupo.comprobantes.length === 1 ? alRevisar : undefined}
           />
         ) : null}
 

@@ -151,3 +151,18 @@ async function foto(semilla: number): Promise<string> {
       .toBuffer()
   ).toString("base64");
 }
+
+test("readers left idle are stopped, and the next receipt starts one again", async () => {
+  const { crearLectores } = await import("./lector.js");
+  const lectores = crearLectores(2, 1000);
+  try {
+    const [c] = await comprobantes(1);
+    await lectores.leer(c.imagen);
+    assert.equal(lectores.activos(), 1);
+    await hasta("el lector parado", async () => (lectores.activos() === 0 ? true : undefined), 10_000);
+    await lectores.leer(c.imagen);
+    assert.equal(lectores.activos(), 1);
+  } finally {
+    await lectores.cerrar();
+  }
+});

@@ -30,9 +30,13 @@ export async function prepararParaLeer(imagen: Buffer): Promise<Buffer> {
   return p.normalise().png().toBuffer();
 }
 
-export function crearLectores(maximo: number): Lectores {
-  const libres: Worker[] = [];
+/** A reader left unused this long is stopped: each holds about 100 MB. The next receipt starts one again (~0.2 s). */
+export const OCIO_DE_UN_LECTOR_MS = 60_000;
+
+export function crearLectores(maximo: number, ocioMs = OCIO_DE_UN_LECTOR_MS): Lectores {
+  const libres: { w: Worker; desde: number }[] = [];
   const todos: Promise<Worker>[] = [];
+  const promesaDe = new Map<Worker, Promise<Worker>>();
   const esperando: ((w: Worker) => void)[] = [];
   let cerrado = false;
 
@@ -47,12 +51,14 @@ export function crearLectores(maximo: number): Lectores {
     // A reader started after the close would never be stopped, and would keep the process alive.
     if (cerrado) throw new Error("lectores cerrados");
     const libre = libres.pop();
-    if (libre) return libre;
+    if (libre) return libre.w;
     if (todos.length < maximo) {
       const w = nuevo();
       todos.push(w);
       try {
-        return await w;
+        const listo = await w;
+        promesaDe.set(listo, w);
+        return listo;
       } catch (e) {
         todos.splice(todos.indexOf(w), 1);
         throw e;
@@ -64,8 +70,25 @@ export function crearLectores(maximo: number): Lectores {
   const devolver = (w: Worker) => {
     const siguiente = esperando.shift();
     if (siguiente) siguiente(w);
-    else libres.push(w);
+    else libres.push({ w, desde: Date.now() });
   };
+
+  const barrido = setInterval(
+    () => {
+      const ahora = Date.now();
+      for (let i = libres.length - 1; i >= 0; i--) {
+        const { w, desde } = libres[i];
+        if (ahora - desde < ocioMs) continue;
+        libres.splice(i, 1);
+        const p = promesaDe.get(w);
+        promesaDe.delete(w);
+        if (p) todos.splice(todos.indexOf(p), 1);
+        void w.terminate().catch(() => {});
+      }
+    },
+    Math.max(1000, Math.floor(ocioMs / 2)),
+  );
+  barrido.unref();
 
   return {
     async leer(imagen) {
@@ -83,6 +106,7 @@ export function crearLectores(maximo: number): Lectores {
     activos: () => todos.length,
     async cerrar() {
       cerrado = true;
+      clearInterval(barrido);
       // Whoever waits for a reader is let go; `leer` then sees the readers closed.
       for (const siguiente of esperando.splice(0)) siguiente(undefined as unknown as Worker);
       const ws = await Promise.allSettled(todos);
