@@ -75,3 +75,6 @@ for (const [cambio, [si, de]] of Object.entries(parecidos.atrapados)) console.lo
 console.log(
   `| Falsas alarmas (transferencias distintas, mismo diseño) | ${parecidos.falsas[0]}/${parecidos.falsas[1]} pares |`,
 );
+console.log(
+  `| … cerca solo por la imagen, sin mirar la lectura | ${parecidos.soloImagen}/${parecidos.falsas[1]} pares |`,
+);

@@ -84,7 +84,7 @@ export async function leerParaParecido(lectores: Lectores, imagen: Buffer): Prom
 export async function tablaDeParecidos(
   lectores: Lectores,
   cs: Comprobante[],
-): Promise<{ atrapados: Record<string, [number, number]>; falsas: [number, number] }> {
+): Promise<{ atrapados: Record<string, [number, number]>; falsas: [number, number]; soloImagen: number }> {
   const originales = await Promise.all(cs.map((c) => leerParaParecido(lectores, c.imagen)));
   const atrapados: Record<string, [number, number]> = {};
   for (const [nombre, arreglo] of Object.entries(ARREGLOS)) {
@@ -93,12 +93,15 @@ export async function tablaDeParecidos(
   }
   let pares = 0;
   let falsas = 0;
+  let soloImagen = 0;
   const diseno = (n: string) => n.replace(/^\d+-/, "");
   for (let i = 0; i < cs.length; i++)
     for (let j = i + 1; j < cs.length; j++) {
       if (diseno(cs[i].nombre) !== diseno(cs[j].nombre)) continue;
       pares++;
       if (pareceElMismo(originales[i], originales[j])) falsas++;
+      const sinLectura = { amount: null, operation_id: null, paid_at: null };
+      if (pareceElMismo({ ...originales[i], ...sinLectura }, { ...originales[j], ...sinLectura })) soloImagen++;
     }
-  return { atrapados, falsas: [falsas, pares] };
+  return { atrapados, falsas: [falsas, pares], soloImagen };
 }
