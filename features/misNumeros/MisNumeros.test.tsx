@@ -96,3 +96,11 @@ test("a failed first load shows the message with Reintentar", async () => {
   fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
   expect(await screen.findByText("1 número en 1 rifa · $2.000 en juego")).toBeTruthy();
 });
+
+test("a receipt read with too little: the card says how much is missing, and the line leads to the sheet", async () => {
+  const leido = { hasReceipt: true, receiptAmount: { read: 2000, owed: 4000 } };
+  conDatos([entrada(rifa("m"), [ticket(3, leido), ticket(5, leido)])]);
+  renderConMarco(<MisNumeros />);
+  fireEvent.press(await screen.findByText("Tu comprobante dice $2.000; faltan $2.000"));
+  expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: "/apartado", params: { rifa: "m", numeros: "3,5" } });
+});
