@@ -1,7 +1,16 @@
 import { ImageManipulator, type ImageRef, SaveFormat } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
 import { API_URL, api } from "./api";
-import type { AvatarAnswer, Id, ImageAnswer, ImageBody, ImagenRef, ReceiptAnswer, ReceiptBody } from "./registros";
+import type {
+  AvatarAnswer,
+  Id,
+  ImageAnswer,
+  ImageBody,
+  ImagenRef,
+  ReceiptAnswer,
+  ReceiptBody,
+  ReceiptReading,
+} from "./registros";
 
 export interface OpcionesDeImagen {
   /** Crop in the picker. */
@@ -94,4 +103,10 @@ export async function elegirYSubirComprobante(rifaId: Id, ticketIds: Id[]): Prom
 export async function cargarComprobante(id: Id): Promise<string> {
   const { receipt } = await api<ReceiptAnswer>(`/api/receipts/${encodeURIComponent(id)}`);
   return `data:${receipt.contentType};base64,${receipt.data}`;
+}
+
+/** A receipt as a data URL with what the service read on it. */
+export async function cargarComprobanteConLectura(id: Id): Promise<{ url: string; lectura: ReceiptReading }> {
+  const { receipt } = await api<ReceiptAnswer>(`/api/receipts/${encodeURIComponent(id)}`);
+  return { url: `data:${receipt.contentType};base64,${receipt.data}`, lectura: receipt.reading };
 }

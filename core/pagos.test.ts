@@ -1,5 +1,13 @@
 import { api } from "./api";
-import { cargarPagos, comoPagar, conceptoDePago, type GrupoDePago, MEDIOS_DE_PAGO, mensajeRecordatorio } from "./pagos";
+import {
+  cargarPagos,
+  comoPagar,
+  conceptoDePago,
+  type GrupoDePago,
+  MEDIOS_DE_PAGO,
+  mensajeDelMontoLeido,
+  mensajeRecordatorio,
+} from "./pagos";
 import type { Raffle, RepeatedReceipt, ReviewTicket } from "./registros";
 
 jest.mock("./api", () => ({ api: jest.fn() }));
@@ -158,6 +166,9 @@ function grupo(cambios: Partial<GrupoDePago> = {}, cambiosDeRifa: Partial<Raffle
     notas: [],
     comprobantes: [],
     repetidos: [],
+    banderas: [],
+    parecidos: [],
+    coincide: false,
     ...cambios,
   };
 }
@@ -323,4 +334,13 @@ describe("cargarPagos", () => {
     });
     await expect(cargarPagos()).rejects.toBe(fallo);
   });
+});
+
+test.each([
+  [[{ receiptAmount: { read: 10000, owed: 12000 } }], "Tu comprobante dice $10.000; faltan $2.000"],
+  [[{}, { receiptAmount: { read: 14000, owed: 12000 } }], "Tu comprobante dice $14.000; el total es $12.000"],
+  [[{}, {}], null],
+  [[], null],
+])("mensajeDelMontoLeido(%j) → %s", (tickets, esperado) => {
+  expect(mensajeDelMontoLeido(tickets)).toBe(esperado);
 });

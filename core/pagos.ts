@@ -11,8 +11,10 @@ import type {
   PaymentsAnswer,
   Raffle,
   RafflesAnswer,
+  ReceiptFlag,
   RepeatedReceipt,
   ReviewTicket,
+  Ticket,
   TicketHolder,
 } from "./registros";
 
@@ -79,6 +81,12 @@ export interface GrupoDePago {
   notas: string[];
   comprobantes: Id[];
   repetidos: RepeatedReceipt[];
+  /** What the reading of the receipts found, one line each (no repeats). */
+  banderas: ReceiptFlag[];
+  /** Other accounts' receipts whose picture looks like these, one per receipt. */
+  parecidos: RepeatedReceipt[];
+  /** It has receipts, and every one was read with the amount owed and the raffle's account, and nothing else to say. */
+  coincide: boolean;
 }
 
 export interface Pagos {
@@ -174,6 +182,9 @@ function nuevoGrupo(clave: string, rifa: Raffle, t: ReviewTicket): GrupoDePago {
     notas: [],
     comprobantes: [],
     repetidos: [],
+    banderas: [],
+    parecidos: [],
+    coincide: t.receiptId !== null,
   };
 }
 
@@ -187,6 +198,14 @@ function agregar(grupo: GrupoDePago, rifa: Raffle, t: ReviewTicket): void {
   for (const repetido of t.receiptRepeated ?? []) {
     if (!grupo.repetidos.some((r) => r.receiptId === repetido.receiptId)) grupo.repetidos.push(repetido);
   }
+  for (const bandera of t.receiptFlags ?? []) {
+    if (!grupo.banderas.some((b) => b.code === bandera.code && b.message === bandera.message))
+      grupo.banderas.push(bandera);
+  }
+  for (const parecido of t.receiptSimilar ?? []) {
+    if (!grupo.parecidos.some((r) => r.receiptId === parecido.receiptId)) grupo.parecidos.push(parecido);
+  }
+  if (t.receiptId === null || t.receiptMatches !== true) grupo.coincide = false;
   if (t.status === "reserved") {
     if (t.reservedAt < grupo.fecha) grupo.fecha = t.reservedAt;
   } else if (t.paidAt && t.paidAt > grupo.fecha) {
@@ -227,4 +246,16 @@ export async function cargarPagos(rifaId?: Id): Promise<Pagos> {
     .sort((a, b) => conComprobante(a) - conComprobante(b) || porFecha(a, b));
   const confirmados = todos.filter((g) => g.tickets[0].status === "paid").sort((a, b) => porFecha(b, a));
   return { pendientes, confirmados, rifas };
+}
+
+/**
+ * What the player hears when the service read another amount on their receipt: "Tu comprobante
+ * dice $10.000; faltan $2.000" (or, when it says more, what the total is). None when all is well.
+ */
+export function mensajeDelMontoLeido(tickets: readonly Pick<Ticket, "receiptAmount">[]): string | null {
+  const leido = tickets.find((t) => t.receiptAmount)?.receiptAmount;
+  if (!leido) return null;
+  return leido.read < leido.owed
+    ? `Tu comprobante dice ${dinero(leido.read)}; faltan ${dinero(leido.owed - leido.read)}`
+    : `Tu comprobante dice ${dinero(leido.read)}; el total es ${dinero(leido.owed)}`;
 }

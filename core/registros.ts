@@ -133,6 +133,8 @@ export interface Ticket {
   hasReceipt: boolean;
   expiresAt: Instante | null;
   prize: TicketPrize | null;
+  /** The reading of the ticket's receipt found another amount than its numbers cost (own reserved tickets). */
+  receiptAmount?: { read: number; owed: number };
 }
 
 export interface RepeatedReceipt {
@@ -159,7 +161,26 @@ export interface ReviewTicket {
   note: string | null;
   receiptId: Id | null;
   receiptRepeated?: RepeatedReceipt[];
+  /** What the reading of the receipt found worth a look (absent without a receipt). */
+  receiptFlags?: ReceiptFlag[];
+  /** Other accounts' receipts whose picture looks like this one. */
+  receiptSimilar?: RepeatedReceipt[];
+  /** The reading's amount and recipient both agree with what is owed and the raffle's payment data. */
+  receiptMatches?: boolean;
   expiresAt: Instante | null;
+}
+
+export type ReceiptFlagCode =
+  | "MONTO_DISTINTO"
+  | "FECHA_ANTERIOR"
+  | "DESTINATARIO_DISTINTO"
+  | "OPERACION_REPETIDA"
+  | "PARECIDO_A_OTRO";
+
+/** A finding on a receipt, with the line the card shows. */
+export interface ReceiptFlag {
+  code: ReceiptFlagCode;
+  message: string;
 }
 
 export interface MyRaffle {
@@ -217,9 +238,22 @@ export interface DrawBeacon extends RaffleBeacon {
   signature: string;
 }
 
+/** What the service read on a receipt picture; members are null when not found. */
+export interface ReceiptReading {
+  status: "pending" | "read" | "unreadable";
+  amount: number | null;
+  paidAt: Instante | null;
+  recipientName: string | null;
+  recipientRut: string | null;
+  recipientAccount: string | null;
+  bank: string | null;
+  operationId: string | null;
+}
+
 export interface Receipt {
   contentType: string;
   data: string;
+  reading: ReceiptReading;
 }
 
 export interface StatsRaffle {

@@ -180,6 +180,13 @@ test("a receipt for all: one upload for every held ticket, a visible reload, the
   expect(subir).toHaveBeenCalledTimes(2);
 });
 
+test("a receipt read with too little says so on the sheet", async () => {
+  const leido = { hasReceipt: true, receiptAmount: { read: 2500, owed: 5000 } };
+  servicio(rifa(), () => [ticket(3, leido), ticket(7, leido)]);
+  renderConMarco(<Apartado rifaId="r1" numeros={[3, 7]} />);
+  expect(await screen.findByText("Tu comprobante dice $2.500; faltan $2.500")).toBeTruthy();
+});
+
 test.each([
   ["a cancelled picker shows nothing", async () => false, null],
   [

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, View, type ViewStyle } from "react-native
 import { ApiError } from "@/core/api";
 import { mensajeDeError, useConsulta } from "@/core/consulta";
 import { elegirYSubirComprobante } from "@/core/imagenes";
+import { mensajeDelMontoLeido } from "@/core/pagos";
 import type { Id } from "@/core/registros";
 import { Boton } from "@/ui/Boton";
 import { confirmar } from "@/ui/confirmar";
@@ -95,6 +96,7 @@ function Pendiente({ datos, rifaId, recargar, alCerrar }: PropsPendiente) {
   const uno = numeros.length === 1;
   const efectivo = rifa.paymentMethod === "efectivo";
   const todosConComprobante = tickets.every((t) => t.hasReceipt);
+  const montoLeido = mensajeDelMontoLeido(tickets);
 
   const subirComprobante = async () => {
     setSubiendo(true);
@@ -181,6 +183,13 @@ function Pendiente({ datos, rifaId, recargar, alCerrar }: PropsPendiente) {
           onPress={subirComprobante}
         />
       )}
+      {montoLeido ? (
+        <View style={[$nota, { backgroundColor: tema.pendingSoft }]} role="alert">
+          <Texto variante="pequeño" color="pending">
+            {montoLeido}
+          </Texto>
+        </View>
+      ) : null}
       <Boton titulo="Listo" alto={54} onPress={alCerrar} />
       {todosConComprobante ? null : (
         <Texto variante="diminuto" color="textSecondary" style={$centrado}>
@@ -224,3 +233,5 @@ const $enviado: ViewStyle = {
 const $textosEnviado: ViewStyle = { flex: 1, gap: 2 };
 
 const $centrado = { textAlign: "center" } as const;
+
+const $nota: ViewStyle = { borderRadius: Radius.control, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md };

@@ -122,3 +122,11 @@ test("a service without the trace: the empty text as before", async () => {
   renderConMarco(<MisNumeros />);
   expect(await screen.findByText("Todavía no tienes números. Elige uno en la pestaña Rifas.")).toBeTruthy();
 });
+
+test("a receipt read with too little: the card says how much is missing, and the line leads to the sheet", async () => {
+  const leido = { hasReceipt: true, receiptAmount: { read: 2000, owed: 4000 } };
+  conDatos([entrada(rifa("m"), [ticket(3, leido), ticket(5, leido)])]);
+  renderConMarco(<MisNumeros />);
+  fireEvent.press(await screen.findByText("Tu comprobante dice $2.000; faltan $2.000"));
+  expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: "/apartado", params: { rifa: "m", numeros: "3,5" } });
+});

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { Pressable, type TextStyle, View, type ViewStyle } from "react-native";
 import { nombreCorto } from "@/core/formato";
+import { mensajeDelMontoLeido } from "@/core/pagos";
 import type { MyRaffle } from "@/core/registros";
 import { CuentaRegresiva } from "@/features/cuenta/CuentaRegresiva";
 import { Etiqueta } from "@/ui/Etiqueta";
@@ -30,6 +31,7 @@ export function TarjetaMiRifa({ entrada }: PropsTarjetaMiRifa) {
   const ganador = sorteada ? rifa.winners[0] : undefined;
   const estado = ETIQUETAS_DE_ESTADO[rifa.status];
   const pie = textoDelPie(entrada);
+  const montoLeido = mensajeDelMontoLeido(tickets);
   const ganadores = tickets.filter((t) => t.prize);
   const verResultado = () => router.push({ pathname: "/resultado/[id]", params: { id: rifa.id } });
   const abrir = () => (sorteada ? verResultado() : router.push({ pathname: "/rifa/[id]", params: { id: rifa.id } }));
@@ -81,6 +83,18 @@ export function TarjetaMiRifa({ entrada }: PropsTarjetaMiRifa) {
           </Texto>
         </View>
       ))}
+
+      {montoLeido ? (
+        <Pressable
+          onPress={pagar}
+          role="button"
+          style={({ pressed }) => [$seccion, divisor, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <Texto variante="pequeño" color="pending">
+            {montoLeido}
+          </Texto>
+        </Pressable>
+      ) : null}
 
       {pie ? (
         <Pressable

@@ -1,4 +1,5 @@
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { z } from "zod";
 import { esDireccionDeFaro } from "./baliza/direccion.js";
@@ -146,6 +147,14 @@ const settingsSchema = z.object({
     .default(256 * 1024),
   // Live streams one account may hold open in one process.
   STREAMS_PER_ACCOUNT: z.coerce.number().int().min(1).default(10),
+  // Receipt readers (OCR worker threads) per process; 0 leaves the reading to other processes.
+  RECEIPT_READERS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(64)
+    .default(Math.max(1, Math.floor(os.availableParallelism() / 2))),
+  RECEIPT_READING_LEASE_MS: z.coerce.number().int().min(100).max(3_600_000).default(120_000),
 });
 
 export interface Config {
@@ -199,6 +208,10 @@ export interface Config {
   /** Bytes a live stream may leave unread before it is dropped. */
   streamUnreadLimit: number;
   streamsPerAccount: number;
+  /** Receipts read at once by this process (each reader is a worker thread). */
+  receiptReaders: number;
+  /** How long a reader's claim on a receipt holds before another may read it. */
+  receiptReadingLeaseMs: number;
 }
 
 export class ConfigError extends Error {
@@ -258,5 +271,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: s.METRICS_TOKEN,
     streamUnreadLimit: s.STREAM_UNREAD_LIMIT,
     streamsPerAccount: s.STREAMS_PER_ACCOUNT,
+    receiptReaders: s.RECEIPT_READERS,
+    receiptReadingLeaseMs: s.RECEIPT_READING_LEASE_MS,
   };
 }

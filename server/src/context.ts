@@ -3,6 +3,7 @@ import type { Stores } from "./auth/limiter.js";
 import type { Llamantes } from "./auth/llamantes.js";
 import type { Avisos } from "./avisos/index.js";
 
+import type { ColaDeLecturas } from "./comprobantes/cola.js";
 import type { Config } from "./config.js";
 import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
@@ -30,6 +31,8 @@ export interface Context {
   metricas: Metricas | null;
   /** Live numbers: the kept numbers answers and the streams of changes. */
   vivo: Vivo;
+  /** The receipt reading queue's runner in this process. */
+  lecturas: ColaDeLecturas;
 }
 
 declare module "fastify" {

@@ -8,6 +8,8 @@ import { crearAvisos, crearEnviador, crearEnviadorWeb } from "./avisos/index.js"
 import { cargarInstancia } from "./avisos/instancia.js";
 import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./baliza/drand.js";
 import { prepararCarpetaDeDatos } from "./carpetaDeDatos.js";
+import { iniciarColaDeLecturas } from "./comprobantes/cola.js";
+import { crearLectores } from "./comprobantes/lector.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -108,6 +110,14 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       limiteSinLeer: config.streamUnreadLimit,
       porCuenta: config.streamsPerAccount,
     }),
+    lecturas: iniciarColaDeLecturas({
+      db: database.db,
+      lectores: crearLectores(config.receiptReaders),
+      maximo: config.receiptReaders,
+      plazoMs: config.receiptReadingLeaseMs,
+      intervaloMs: 5000,
+      log: logger.child({ modulo: "lecturas" }),
+    }),
   };
   const compartidas =
     database.engine === "postgres"
@@ -131,6 +141,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   app.addHook("preClose", async () => ctx.vivo.difusor.detener());
   app.addHook("onClose", async () => {
     compartidas?.detener();
+    await ctx.lecturas.detener();
     await rifas.detener();
     await ctx.avisos.trabajador.detener();
     mailer.close();

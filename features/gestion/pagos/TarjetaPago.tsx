@@ -8,17 +8,20 @@ import { LineaWhatsApp } from "@/features/whatsapp/LineaWhatsApp";
 import { enlaceWhatsApp } from "@/features/whatsapp/whatsapp";
 import { Boton } from "@/ui/Boton";
 import { mostrarDialogo } from "@/ui/dialogo";
+import { Etiqueta } from "@/ui/Etiqueta";
 import { Tarjeta } from "@/ui/Tarjeta";
 import { Texto } from "@/ui/Texto";
 import { Fonts, Spacing } from "@/ui/tema";
 import { AvatarRedondo } from "./AvatarRedondo";
 import { AvisoRepetido, Nota } from "./AvisoRepetido";
 import { cambioMientrasTanto, confirmarPago, deshacerPago, rechazarPago } from "./acciones";
+import { LecturaDelComprobante } from "./LecturaDelComprobante";
 import {
   detalleDePago,
   esPendiente,
   preguntaDeDeshacer,
   preguntaDeRechazo,
+  TEXTO_SIN_COMPROBANTE,
   TEXTO_VENCIDO,
   textoSinRecordatorio,
 } from "./textos";
@@ -32,10 +35,17 @@ export interface PropsTarjetaPago {
   nombrarRifa: boolean;
   /** The screen's reload, run after every change. */
   alCambiar: () => void;
+  /** Told after a confirm went through (the screen offers to undo it). */
+  alConfirmar?: (grupo: GrupoDePago) => void;
+  /**
+   * Opens the receipt in the desk, where the decision is taken beside the picture. A group that sent
+   * several keeps the paging viewer, to look through them all (the desk shows its latest).
+   */
+  alRevisar?: () => void;
 }
 
 /** One player's payment in one raffle: who, what, the receipts, and what the administrator can do. */
-export function TarjetaPago({ grupo, nombrarRifa, alCambiar }: PropsTarjetaPago) {
+export function TarjetaPago({ grupo, nombrarRifa, alCambiar, alConfirmar, alRevisar }: PropsTarjetaPago) {
   const [accion, setAccion] = useState<Accion | null>(null);
   const pendiente = esPendiente(grupo);
   const { usuario } = grupo;
@@ -44,6 +54,7 @@ export function TarjetaPago({ grupo, nombrarRifa, alCambiar }: PropsTarjetaPago)
     setAccion(cual);
     try {
       await peticion(grupo);
+      if (cual === "confirmar") alConfirmar?.(grupo);
       alCambiar();
     } catch (e) {
       mostrarDialogo("No se pudo completar", mensajeDeError(e));
@@ -80,6 +91,9 @@ export function TarjetaPago({ grupo, nombrarRifa, alCambiar }: PropsTarjetaPago)
           <AvatarRedondo nombre={usuario.displayName} url={usuario.avatarUrl} />
           <View style={$quien}>
             <Texto variante="fuerte">{usuario.displayName}</Texto>
+            {pendiente && grupo.comprobantes.length === 0 ? (
+              <Etiqueta texto={TEXTO_SIN_COMPROBANTE} tono="neutro" />
+            ) : null}
             {usuario.rut ? (
               <Texto variante="diminuto" color="textSecondary" selectable>
                 {`RUT ${formatearRut(usuario.rut)}`}
@@ -106,8 +120,14 @@ export function TarjetaPago({ grupo, nombrarRifa, alCambiar }: PropsTarjetaPago)
         {grupo.repetidos.map((aviso) => (
           <AvisoRepetido key={aviso.receiptId} aviso={aviso} rifaId={grupo.rifa.id} />
         ))}
+        <LecturaDelComprobante grupo={grupo} />
         {grupo.comprobantes.length > 0 ? (
-          <VerComprobantes comprobantes={grupo.comprobantes} nombre={usuario.displayName} deshabilitado={ocupada} />
+          <VerComprobantes
+            comprobantes={grupo.comprobantes}
+            nombre={usuario.displayName}
+            deshabilitado={ocupada}
+            alAbrir={pendiente && grupo.comprobantes.length === 1 ? alRevisar : undefined}
+          />
         ) : null}
 
         {pendiente ? (

@@ -14,6 +14,8 @@ export interface PropsVerComprobantes {
   comprobantes: readonly Id[];
   nombre: string;
   deshabilitado?: boolean;
+  /** Opens the desk instead of the plain viewer. */
+  alAbrir?: () => void;
 }
 
 // A rejected load keeps the service's message, which the viewer shows on that receipt's page.
@@ -26,12 +28,16 @@ const cargarParaElVisor = (id: Id) => () =>
  * Opens the receipts full screen. The first is fetched before the viewer opens (a failure opens
  * nothing); the others only as their pages come near, so a long list opens at once.
  */
-export function VerComprobantes({ comprobantes, nombre, deshabilitado = false }: PropsVerComprobantes) {
+export function VerComprobantes({ comprobantes, nombre, deshabilitado = false, alAbrir }: PropsVerComprobantes) {
   const tema = useTheme();
   const [abriendo, setAbriendo] = useState(false);
   const [fotos, setFotos] = useState<FotoDelVisor[] | null>(null);
 
   const abrir = async () => {
+    if (alAbrir) {
+      alAbrir();
+      return;
+    }
     const [primero, ...resto] = comprobantes;
     if (primero === undefined) return;
     setAbriendo(true);

@@ -50,6 +50,9 @@ export function grupoDePrueba(
     notas: [],
     comprobantes: [],
     repetidos: [],
+    banderas: [],
+    parecidos: [],
+    coincide: false,
     ...resto,
   };
 }

@@ -1,10 +1,50 @@
 // The payment review's texts, worked out from a payment group.
 
-import { elNumero, fechaCorta, haceCuanto, listaDeNumeros, type Momento } from "@/core/formato";
+import { dinero, elNumero, fechaCorta, haceCuanto, hora, listaDeNumeros, type Momento } from "@/core/formato";
 import { conceptoDePago, type GrupoDePago } from "@/core/pagos";
-import type { RepeatedReceipt } from "@/core/registros";
+import type { ReceiptReading, RepeatedReceipt } from "@/core/registros";
 
 export const NOTA_DE_RECHAZO = "Pago rechazado por el admin";
+export const TEXTO_COINCIDE = "Monto y cuenta coinciden";
+export const TEXTO_SIN_COMPROBANTE = "Sin comprobante";
+export const TEXTO_CONFIRMAR_COINCIDENTES = "Confirmar los que coinciden";
+
+/** The question before confirming every pending group whose receipt matches. */
+export function preguntaDeCoincidentes(cuantos: number): { titulo: string; mensaje: string } {
+  return {
+    titulo: cuantos === 1 ? "¿Confirmar 1 pago?" : `¿Confirmar ${cuantos} pagos?`,
+    mensaje:
+      cuantos === 1
+        ? "Su comprobante dice el monto que debe y va a la cuenta de la rifa."
+        : "Sus comprobantes dicen el monto que deben y van a la cuenta de la rifa.",
+  };
+}
+
+/** The notice after a confirm, with its undo. */
+export const avisoDeConfirmado = (nombre: string) => `Pago de ${nombre} confirmado`;
+
+/** Pending groups the batch confirm takes: a receipt read with the amount and account right, and no flag. */
+export function coincidentes(grupos: readonly GrupoDePago[]): GrupoDePago[] {
+  return grupos.filter((g) => esPendiente(g) && g.coincide && g.banderas.length === 0 && g.repetidos.length === 0);
+}
+
+export const PISTA_DE_TECLAS = "Teclas: → siguiente · ← anterior · C confirmar · R rechazar";
+
+/** The reading's lines under the picture, as the service read them. */
+export function lineasDeLectura(l: ReceiptReading): string[] {
+  if (l.status === "pending") return ["Leyendo el comprobante…"];
+  if (l.status === "unreadable") return ["No se pudo leer el comprobante."];
+  const lineas: string[] = [];
+  if (l.amount !== null) lineas.push(`Monto: ${dinero(l.amount)}`);
+  if (l.paidAt !== null) lineas.push(`Fecha: ${fechaCorta(l.paidAt)}, ${hora(l.paidAt)}`);
+  if (l.recipientName !== null) lineas.push(`Para: ${l.recipientName}`);
+  if (l.recipientRut !== null) lineas.push(`RUT: ${l.recipientRut}`);
+  if (l.recipientAccount !== null) lineas.push(`Cuenta: ${l.recipientAccount}`);
+  if (l.bank !== null) lineas.push(`Banco: ${l.bank}`);
+  if (l.operationId !== null) lineas.push(`Operación: ${l.operationId}`);
+  return lineas.length > 0 ? lineas : ["No se pudo leer el comprobante."];
+}
+
 export const TEXTO_VENCIDO = "Venció el plazo de reserva. Si ya te pagó, puedes confirmarlo igual.";
 
 /** Pending means the group's first ticket is still reserved. */

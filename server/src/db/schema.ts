@@ -145,6 +145,28 @@ export interface ReceiptsTable {
   uploaded_at: string;
 }
 
+export type ReadingStatus = "pending" | "reading" | "read" | "unreadable";
+
+export interface ReceiptReadingsTable {
+  receipt_id: number;
+  status: ReadingStatus;
+  attempts: Generated<number>;
+  /** The reader holding the claim, and until when; a claim that runs out is taken again. */
+  claimed_by: string | null;
+  claimed_until: string | null;
+  queued_at: string;
+  read_at: string | null;
+  amount: number | null;
+  paid_at: string | null;
+  recipient_name: string | null;
+  recipient_rut: string | null;
+  recipient_account: string | null;
+  bank: string | null;
+  operation_id: string | null;
+  /** Perceptual hashes of the picture (see comprobantes/huella.ts), comma-separated hex. */
+  hashes: string | null;
+}
+
 export interface ReceiptTicketsTable {
   receipt_id: number;
   ticket_id: number;
@@ -315,6 +337,7 @@ export interface DB {
   tickets: TicketsTable;
   receipts: ReceiptsTable;
   receipt_tickets: ReceiptTicketsTable;
+  receipt_readings: ReceiptReadingsTable;
   ticket_releases: TicketReleasesTable;
   draws: DrawsTable;
   draw_results: DrawResultsTable;

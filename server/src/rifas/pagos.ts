@@ -1,6 +1,7 @@
 import type { Transaction } from "kysely";
 import { elNumero } from "../../../core/formato.js";
 import { avisar } from "../avisos/eventos.js";
+import { encolarLectura } from "../comprobantes/cola.js";
 import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
@@ -79,6 +80,7 @@ export async function subirComprobante(
         .execute();
       await trx.updateTable("tickets").set({ receipt_id: recibo.id }).where("id", "in", lote).execute();
     }
+    await encolarLectura(trx, recibo.id);
     return recibo.id;
   });
 }

@@ -10,6 +10,7 @@ import { azarPublico } from "./0330_azar_publico.js";
 import { indicesDeBorrado } from "./0340_indices_de_borrado.js";
 import { cifrasGuardadas } from "./0350_cifras_guardadas.js";
 import { cambios } from "./0410_cambios.js";
+import { lecturas } from "./0420_lecturas.js";
 import { indicesDelTrabajador } from "./0430_indices_del_trabajador.js";
 import { limites } from "./0431_limites.js";
 import { apartar } from "./0440_apartar.js";
@@ -30,6 +31,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0340_indices_de_borrado": indicesDeBorrado(),
     "0350_cifras_guardadas": cifrasGuardadas(),
     "0410_cambios": cambios(engine),
+    "0420_lecturas": lecturas(),
     "0430_indices_del_trabajador": indicesDelTrabajador(),
     "0431_limites": limites(),
     "0440_apartar": apartar(engine),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { MyTicketsAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
+import { conMontoLeido } from "../../comprobantes/propios.js";
 import { numerosLiberados } from "../../rifas/liberados.js";
 import { ticketsDeUsuario } from "../../rifas/numeros.js";
 import { registrosDeMisRifas } from "../../rifas/registros.js";
@@ -15,7 +16,7 @@ const me: FastifyPluginAsync = async (app) => {
     const tickets = await ticketsDeUsuario(db, caller.id);
     const filas = await listarRifasPorId(db, [...new Set(tickets.map((t) => t.raffle_id))]);
     return {
-      raffles: await registrosDeMisRifas(db, caller.id, tickets, filas),
+      raffles: await conMontoLeido(db, await registrosDeMisRifas(db, caller.id, tickets, filas)),
       released: await numerosLiberados(db, caller.id, tickets),
     };
   });

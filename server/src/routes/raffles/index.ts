@@ -263,6 +263,7 @@ const raffles: FastifyPluginAsync = async (app) => {
         imagen,
         limitesDeComprobantes(config.rateLimitScale),
       );
+      app.ctx.lecturas.avisar();
       return { receiptId: String(id) };
     },
   );

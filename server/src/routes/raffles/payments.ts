@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { PaymentsAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
+import { conHallazgos } from "../../comprobantes/revision.js";
 import { parseWith } from "../../errors.js";
 import { confirmarPagos, revertirPagos } from "../../rifas/pagos.js";
 import { registrosDeRevision } from "../../rifas/registros.js";
@@ -25,7 +26,7 @@ const payments: FastifyPluginAsync = async (app) => {
 
   app.get<ConId>("/raffles/:id/payments", { config: { access: "admin" } }, async (request): Promise<PaymentsAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    return { tickets: await registrosDeRevision(db, rifa.id) };
+    return { tickets: await conHallazgos(db, rifa, await registrosDeRevision(db, rifa.id)) };
   });
 
   const conLista = { config: { access: "admin" as const }, bodyLimit: LISTA_DE_IDS_BODY_LIMIT };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ReceiptAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
+import { lecturaDe } from "../../comprobantes/lectura.js";
 import { notFound } from "../../errors.js";
 import { idDesdeTexto } from "../../rifas/db.js";
 import { buscarComprobante } from "../../rifas/pagos.js";
@@ -20,7 +21,13 @@ const receipts: FastifyPluginAsync = async (app) => {
         throw notFound("No encontramos ese comprobante.");
       }
       reply.header("Cache-Control", "private, no-store");
-      return { receipt: { contentType: recibo.content_type, data: Buffer.from(recibo.data).toString("base64") } };
+      return {
+        receipt: {
+          contentType: recibo.content_type,
+          data: Buffer.from(recibo.data).toString("base64"),
+          reading: await lecturaDe(db, recibo.id),
+        },
+      };
     },
   );
 };
