@@ -208,7 +208,9 @@ export async function hallazgosDe(
       const leido = l.recipient_account ?? l.recipient_rut;
       hallazgos.flags.push({
         code: "DESTINATARIO_DISTINTO",
-        message: `El comprobante va a ${l.recipient_account ? `la cuenta ${leido}` : `el RUT ${leido}`}, que no es la de esta rifa`,
+        message: l.recipient_account
+          ? `El comprobante va a la cuenta ${leido}, que no es la de esta rifa`
+          : `El comprobante va al RUT ${leido}, que no es el de esta rifa`,
       });
     }
     // The same operation in an earlier receipt: another account's, or this account's for other numbers.
