@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
+  LogController,
 } from "fastify";
 import { demasiadoAnidado, dentroDeLosLimites } from "./anidamiento.js";
 import type { TrustProxy } from "./config.js";
@@ -52,7 +53,7 @@ export async function buildApp({ ctx, logger }: AppOptions): Promise<FastifyInst
     },
     clientErrorHandler: answerClientError,
     // One line per request, when it is answered (below), instead of one on arrival and one at the end.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate("ctx", ctx);
   if (ctx.metricas) contarPedidos(app, ctx.metricas);
