@@ -2,12 +2,13 @@ import { useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
 import { useEffect, useRef, useState } from "react";
 import { type TextInput, View, type ViewStyle } from "react-native";
-import { ApiError, api } from "@/core/api";
+import { ApiError } from "@/core/api";
 import { mensajeDeError } from "@/core/consulta";
 import { dinero, esRutValido, formatearRut, miles, soloDigitos } from "@/core/formato";
 import { elegirYSubirImagen } from "@/core/imagenes";
 import { MEDIOS_DE_PAGO, TIPOS_DE_CUENTA } from "@/core/pagos";
-import type { Id, PaymentAccountType, PaymentMethod, RaffleAnswer } from "@/core/registros";
+import type { Id, PaymentAccountType, PaymentMethod } from "@/core/registros";
+import { publicarRifa } from "@/features/gestion/rifa/acciones";
 import { Aviso } from "@/ui/Aviso";
 import { Boton } from "@/ui/Boton";
 import { CampoTexto } from "@/ui/CampoTexto";
@@ -20,6 +21,7 @@ import { Pantalla } from "@/ui/Pantalla";
 import { SelectorFecha } from "@/ui/SelectorFecha";
 import { Texto } from "@/ui/Texto";
 import { Spacing } from "@/ui/tema";
+import { cargarRifaParaEditar, guardarRifa } from "./acciones";
 import { CajaPremio, type Subida } from "./CajaPremio";
 import { ElegirMedio } from "./ElegirMedio";
 import {
@@ -47,8 +49,6 @@ const TEXTO_PUBLICADA =
 const AYUDA_FECHA = `Puede ser hoy mismo, con ${MARGEN_MINUTOS} minutos de margen como mínimo. A esa hora la rifa se cierra y se sortea sola: confirma antes los pagos, porque los números sin pagar no entran. Sin fecha, la cierras y sorteas tú.`;
 
 type Guardado = "borrador" | "publicar";
-
-const ruta = (id: Id) => `/api/raffles/${encodeURIComponent(id)}`;
 
 interface EstadoDePila {
   index: number;
@@ -91,7 +91,7 @@ export function NuevaRifa({ id }: { id?: Id }) {
     setErrorDeCarga(null);
     (async () => {
       try {
-        const { raffle } = await api<RaffleAnswer>(ruta(id));
+        const raffle = await cargarRifaParaEditar(id);
         if (!vigente) return;
         const cargado = formularioDeRifa(raffle);
         if (!cargado) {
@@ -193,17 +193,11 @@ export function NuevaRifa({ id }: { id?: Id }) {
     setGuardando(publicar ? "publicar" : "borrador");
     try {
       const body = cuerpoDeGuardado(form);
-      let destino = rifaId;
-      if (destino) {
-        await api<RaffleAnswer>(ruta(destino), { method: "PATCH", body });
-      } else {
-        const { raffle } = await api<RaffleAnswer>("/api/raffles", { method: "POST", body });
-        destino = raffle.id;
-        setRifaId(destino);
-      }
+      const destino = await guardarRifa(rifaId, body);
+      setRifaId(destino);
       // What was sent is now the service's: a failed publishing step leaves nothing unsaved.
       setBase(form);
-      if (publicar) await api(`${ruta(destino)}/open`, { method: "POST" });
+      if (publicar) await publicarRifa(destino);
       saliendo.current = true;
       navegador.dejarSalir();
       // Opened from that raffle's own screen: going back to it is the same screen, without a copy of it in the history.
