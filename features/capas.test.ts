@@ -1,4 +1,5 @@
-// Screens and feature components ask through feature action modules; only those reach `api` or the network.
+// The app's layers: app/ over features/ over ui/ over core/, each importing only from below; and screens and
+// feature components ask through feature action modules, the only ones that reach `api` or the network.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -49,3 +50,37 @@ test("no route file or feature component asks the service directly", () => {
   );
   expect(infractores).toEqual([]);
 });
+
+const CAPAS = ["core", "ui", "features", "app"] as const;
+
+/** The app layers a module's source imports from, through the "@/" alias or a relative path. */
+function capasImportadas(fuente: string, desde: string): string[] {
+  const rutas = [...fuente.matchAll(/(?:from|import|require\()\s*["']([^"']+)["']/g)].map((m) => m[1]);
+  return rutas.flatMap((r) => {
+    const resuelta = r.startsWith("@/") ? r.slice(2) : r.startsWith(".") ? path.join(path.dirname(desde), r) : null;
+    const capa = resuelta?.split(path.sep)[0].split("/")[0];
+    return capa && (CAPAS as readonly string[]).includes(capa) ? [capa] : [];
+  });
+}
+
+test.each([
+  ['import { api } from "@/core/api";', "features/x/A.tsx", ["core"]],
+  ['import { Boton } from "../../ui/Boton";', "features/x/A.tsx", ["ui"]],
+  ['import { A } from "./A";', "ui/B.tsx", ["ui"]],
+  ['import { useRouter } from "expo-router";', "ui/B.tsx", []],
+])("%s in %s reaches %p", (fuente, desde, capas) => {
+  expect(capasImportadas(fuente, desde)).toEqual(capas);
+});
+
+test.each(CAPAS.map((capa, i) => [capa, CAPAS.slice(i + 1)] as const))(
+  "%s imports nothing from the layers above it (%p)",
+  (capa, encima) => {
+    const modulos = archivos(capa, (r) => /\.tsx?$/.test(r));
+    const subidas = modulos.flatMap((r) =>
+      capasImportadas(readFileSync(path.join(raiz, r), "utf8"), r)
+        .filter((c) => (encima as readonly string[]).includes(c))
+        .map((c) => `${r} → ${c}`),
+    );
+    expect(subidas).toEqual([]);
+  },
+);
