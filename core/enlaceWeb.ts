@@ -54,9 +54,3 @@ export function conocerEnlaceWeb(): Promise<void> {
     });
   return pedido;
 }
-
-/** For tests: forget what the service said. */
-export function olvidarEnlaceWeb(): void {
-  delServicio = null;
-  pedido = null;
-}

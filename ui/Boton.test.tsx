@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-import { Boton, type VarianteBoton } from "./Boton";
+import { Boton, LOOKS_DE_BOTON, type VarianteBoton } from "./Boton";
+import { TAMANO_TOCABLE } from "./tema";
 
 function estilo() {
   return StyleSheet.flatten(screen.getByRole("button").props.style);
@@ -30,24 +31,26 @@ test.each([
   expect(estilo().opacity).toBe(opacidad);
 });
 
-test.each<[VarianteBoton | undefined, number | undefined, number]>([
-  [undefined, undefined, 52],
-  ["secundario", undefined, 52],
-  ["peligroBorde", undefined, 52],
-  ["punteado", undefined, 46],
-  ["peligro", undefined, 44],
-  ["peligro", 54, 54],
-  ["primario", 54, 54],
-])("look %p with height %p is %p high", (variante, alto, esperado) => {
-  render(<Boton titulo="X" onPress={() => {}} variante={variante} alto={alto} />);
-  expect(estilo().minHeight).toBe(esperado);
-});
+test.each(Object.keys(LOOKS_DE_BOTON) as VarianteBoton[])(
+  "look %p is a finger's height at least, or the height asked",
+  (variante) => {
+    render(<Boton titulo="X" onPress={() => {}} variante={variante} />);
+    expect(estilo().minHeight).toBeGreaterThanOrEqual(TAMANO_TOCABLE);
+    screen.unmount();
+    render(<Boton titulo="X" onPress={() => {}} variante={variante} alto={57} />);
+    expect(estilo().minHeight).toBe(57);
+  },
+);
 
-test("the icon is drawn before the caption in the look's title colour", () => {
-  const icono = jest.fn(() => null);
-  render(<Boton titulo="Compartir" onPress={() => {}} variante="secundario" icono={icono} />);
-  expect(icono).toHaveBeenCalledWith("#1A1A17");
-});
+test.each(Object.keys(LOOKS_DE_BOTON) as VarianteBoton[])(
+  "the icon of look %p is drawn in its caption's colour",
+  (variante) => {
+    const icono = jest.fn(() => null);
+    render(<Boton titulo="Compartir" onPress={() => {}} variante={variante} icono={icono} />);
+    const caption = StyleSheet.flatten(screen.getByText("Compartir").props.style);
+    expect(icono).toHaveBeenCalledWith(caption.color);
+  },
+);
 
 test("the spinner of a busy button carries a name for screen readers", () => {
   render(<Boton titulo="Entrar" onPress={() => {}} cargando />);

@@ -8,8 +8,18 @@ function svgDe(Icono: ComponentType<iconos.PropsIcono>, props: Partial<iconos.Pr
   return UNSAFE_root.findAll((n) => n.props.viewBox === "0 0 24 24")[0].props;
 }
 
-test("there are seventeen icons", () => {
-  expect(Object.keys(iconos).filter((k) => k.startsWith("Icono"))).toHaveLength(17);
+const TODOS = Object.entries(iconos).filter(([nombre]) => nombre.startsWith("Icono")) as [
+  string,
+  ComponentType<iconos.PropsIcono>,
+][];
+
+test.each(TODOS)("%s draws on the 24-point grid at the size and in the colour it is given", (_, Icono) => {
+  expect(svgDe(Icono, { size: 30 })).toMatchObject({ width: 30, height: 30, viewBox: "0 0 24 24" });
+  const { UNSAFE_root } = render(<Icono color="#123456" size={30} />);
+  const colores = UNSAFE_root.findAll((n) => typeof n.props.stroke === "string" || typeof n.props.fill === "string")
+    .flatMap((n) => [n.props.stroke, n.props.fill])
+    .filter((c) => typeof c === "string" && c !== "none");
+  expect(new Set(colores)).toEqual(new Set(["#123456"]));
 });
 
 test.each([

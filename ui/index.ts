@@ -26,6 +26,7 @@ export {
   type RolColor,
   Spacing,
   TAMANO_TOCABLE,
+  Tipo,
   useTheme,
   velo,
 } from "./tema";

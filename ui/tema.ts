@@ -18,6 +18,35 @@ export const Fonts = {
   mono: "monospace",
 } as const;
 
+/**
+ * The type scale beyond the looks of `Texto`: the sizes (and line heights) of titles, big figures and the few
+ * controls that draw their own text. Features take sizes from here, never bare numbers.
+ */
+export const Tipo = {
+  pestaña: { fontSize: 11 },
+  rotulo: { fontSize: 13 },
+  enlace: { fontSize: 14 },
+  campo: { fontSize: 15 },
+  celda: { fontSize: 15, lineHeight: 20 },
+  ficha: { fontSize: 16, lineHeight: 20 },
+  titularChico: { fontSize: 21, lineHeight: 26 },
+  codigo: { fontSize: 22 },
+  premioChico: { fontSize: 22, lineHeight: 26 },
+  destacado: { fontSize: 22, lineHeight: 28 },
+  titularMedio: { fontSize: 24, lineHeight: 28 },
+  titular: { fontSize: 26, lineHeight: 30 },
+  premio: { fontSize: 28, lineHeight: 32 },
+  numeroChico: { fontSize: 30, lineHeight: 36 },
+  inicial: { fontSize: 32, lineHeight: 38 },
+  tarjeta: { fontSize: 34, lineHeight: 38 },
+  cuenta: { fontSize: 38, lineHeight: 44 },
+  portada: { fontSize: 46, lineHeight: 48 },
+  numeroMedio: { fontSize: 56, lineHeight: 68 },
+  numeroDeTarjeta: { fontSize: 72, lineHeight: 84 },
+  numeroGanador: { fontSize: 96, lineHeight: 110 },
+  numeroGrande: { fontSize: 116, lineHeight: 132 },
+} as const;
+
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32, lateral: 20 } as const;
 
 /** The least height and width of anything a finger taps. */

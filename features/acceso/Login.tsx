@@ -9,7 +9,7 @@ import { Info } from "@/ui/Info";
 import { IconoEscudo } from "@/ui/iconos";
 import { Pantalla } from "@/ui/Pantalla";
 import { Texto } from "@/ui/Texto";
-import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Spacing, Tipo, useTheme } from "@/ui/tema";
 import { AvisoSinConexion } from "./AvisoSinConexion";
 import { mensajeGeneral, useEnvio } from "./envio";
 import { esIphoneSinInstalar } from "./esIphoneSinInstalar";
@@ -101,7 +101,7 @@ export function Login() {
   );
 }
 
-const $titular: TextStyle = { fontFamily: Fonts.serif, fontSize: 46, lineHeight: 48, letterSpacing: -0.5 };
+const $titular: TextStyle = { fontFamily: Fonts.serif, ...Tipo.portada, letterSpacing: -0.5 };
 
 const $privacidad: ViewStyle = {
   flexDirection: "row",

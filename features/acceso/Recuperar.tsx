@@ -8,6 +8,7 @@ import { CampoTexto } from "@/ui/CampoTexto";
 import { Info } from "@/ui/Info";
 import { Pantalla } from "@/ui/Pantalla";
 import { Texto } from "@/ui/Texto";
+import { Tipo } from "@/ui/tema";
 import { mensajeGeneral, useEnvio } from "./envio";
 import { $formulario, ALTO_DEL_BOTON, Cabecera, CampoCodigo, CampoCorreo, EnlaceDoble } from "./partes";
 
@@ -121,6 +122,6 @@ export function Recuperar() {
   );
 }
 
-const $catorce: TextStyle = { fontSize: 14 };
+const $catorce: TextStyle = { ...Tipo.enlace };
 
 const $alCentro = { alignSelf: "center" as const };

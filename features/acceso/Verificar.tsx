@@ -7,6 +7,7 @@ import { Boton } from "@/ui/Boton";
 import { Info } from "@/ui/Info";
 import { Pantalla } from "@/ui/Pantalla";
 import { Texto } from "@/ui/Texto";
+import { Tipo } from "@/ui/tema";
 import { comoApiError, mensajeGeneral, useEnvio } from "./envio";
 import { $empuje, $formulario, ALTO_DEL_BOTON, Cabecera, CampoCodigo, EnlaceDiscreto } from "./partes";
 
@@ -120,6 +121,6 @@ export function Verificar() {
   );
 }
 
-const $catorce: TextStyle = { fontSize: 14 };
+const $catorce: TextStyle = { ...Tipo.enlace };
 
 const $alCentro = { alignSelf: "center" as const };

@@ -1,7 +1,7 @@
 import { Platform, Pressable, type TextInput, type TextStyle, View, type ViewStyle } from "react-native";
 import { CampoTexto, type PropsCampoTexto } from "@/ui/CampoTexto";
 import { Texto } from "@/ui/Texto";
-import { Fonts, Spacing } from "@/ui/tema";
+import { Fonts, Spacing, Tipo } from "@/ui/tema";
 
 /** Only digits, and at most six of them. */
 export function limpiarCodigo(texto: string): string {
@@ -104,11 +104,11 @@ export function Cabecera({ titulo, children }: { titulo: React.ReactNode; childr
   );
 }
 
-const $digitos: TextStyle = { fontFamily: Fonts.sansBold, fontSize: 22, letterSpacing: 6 };
+const $digitos: TextStyle = { fontFamily: Fonts.sansBold, ...Tipo.codigo, letterSpacing: 6 };
 
 const $centrado: ViewStyle = { alignSelf: "center" };
 
-const $catorce: TextStyle = { fontSize: 14 };
+const $catorce: TextStyle = { ...Tipo.enlace };
 
 const $subrayado: TextStyle = { textDecorationLine: "underline" };
 

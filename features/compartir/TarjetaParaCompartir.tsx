@@ -4,7 +4,7 @@ import { type TextStyle, View, type ViewStyle } from "react-native";
 import { enlaceWeb as enlaceWebActual } from "@/core/enlaceWeb";
 import { dinero, fechaConHora, miles, ordinal } from "@/core/formato";
 import { Texto } from "@/ui/Texto";
-import { Fonts, ProveedorDeTema, Radius, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, ProveedorDeTema, Radius, Spacing, Tipo, useTheme } from "@/ui/tema";
 import type { RifaParaCompartir } from "./mensajeDeRifa";
 
 export interface PropsTarjetaParaCompartir {
@@ -133,7 +133,7 @@ const $imagen = { width: "100%" as const, height: "100%" as const };
 
 const $cuerpo: ViewStyle = { padding: Spacing.lg, gap: Spacing.sm };
 
-const $titulo: TextStyle = { fontFamily: Fonts.serif, fontSize: 34, lineHeight: 38 };
+const $titulo: TextStyle = { fontFamily: Fonts.serif, ...Tipo.tarjeta };
 
 const $datos: ViewStyle = {
   flexDirection: "row",

@@ -4,7 +4,7 @@ import { enlaceWeb as enlaceWebActual } from "@/core/enlaceWeb";
 import { hashCorto } from "@/core/formato";
 import type { Draw } from "@/core/registros";
 import { Texto } from "@/ui/Texto";
-import { Fonts, ProveedorDeTema, Radius, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, ProveedorDeTema, Radius, Spacing, Tipo, useTheme } from "@/ui/tema";
 import type { RifaSorteada } from "./mensajeDeResultado";
 
 export interface PropsTarjetaResultado {
@@ -90,7 +90,7 @@ const $banda: ViewStyle = {
 };
 const $tenue: TextStyle = { opacity: 0.85 };
 const $cuerpo: ViewStyle = { padding: Spacing.lg, gap: Spacing.sm };
-const $titulo: TextStyle = { fontFamily: Fonts.serif, fontSize: 34, lineHeight: 38 };
+const $titulo: TextStyle = { fontFamily: Fonts.serif, ...Tipo.tarjeta };
 const $centro: ViewStyle = { alignItems: "center", gap: Spacing.xs, marginTop: Spacing.sm };
 const $caja: ViewStyle = {
   borderWidth: 2,
@@ -99,6 +99,6 @@ const $caja: ViewStyle = {
   minWidth: 140,
   alignItems: "center",
 };
-const $numero: TextStyle = { fontFamily: Fonts.serif, fontSize: 72, lineHeight: 84 };
+const $numero: TextStyle = { fontFamily: Fonts.serif, ...Tipo.numeroDeTarjeta };
 const $verificable: ViewStyle = { gap: 2, marginTop: Spacing.sm };
 const $pie: ViewStyle = { borderTopWidth: 1, marginTop: Spacing.sm, paddingTop: Spacing.md, gap: 2 };

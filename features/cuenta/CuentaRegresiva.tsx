@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { type TextStyle, View, type ViewStyle } from "react-native";
 import { useAhora } from "@/core/consulta";
 import { fechaConHora, type PartesDelTiempo, partesDelTiempo, tiempoRestante } from "@/core/formato";
-import { IconoReloj, Radius, type RolColor, Spacing, Texto, useTheme } from "@/ui";
+import { IconoReloj, Radius, type RolColor, Spacing, Texto, Tipo, useTheme } from "@/ui";
 
 export const UNA_HORA_MS = 3_600_000;
 
@@ -146,7 +146,7 @@ const $unidad: ViewStyle = { flex: 1, alignItems: "center" };
 // Digits of equal width, so the row does not shift as they change.
 const $digitos: TextStyle = { fontVariant: ["tabular-nums"] };
 
-const $cifra: TextStyle = { fontSize: 38, lineHeight: 44, ...$digitos };
+const $cifra: TextStyle = { ...Tipo.cuenta, ...$digitos };
 
 const $tira: ViewStyle = {
   flexDirection: "row",

@@ -2,7 +2,7 @@ import { Platform, Pressable, type TextStyle, View, type ViewStyle } from "react
 import type { Raffle, Ticket } from "@/core/registros";
 import { IconoCheck, IconoReloj } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
-import { Fonts, Radius, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Radius, Spacing, Tipo, useTheme } from "@/ui/tema";
 import { coloresDeFicha, etiquetaDeFicha, fichaTocable, iconoDeFicha } from "./resumen";
 
 export interface PropsFichaNumero {
@@ -60,4 +60,4 @@ const $ficha: ViewStyle = {
   borderRadius: Radius.control,
 };
 
-const $numero: TextStyle = { fontFamily: Fonts.sansSemiBold, fontSize: 16, lineHeight: 20 };
+const $numero: TextStyle = { fontFamily: Fonts.sansSemiBold, ...Tipo.ficha };

@@ -7,7 +7,7 @@ import { CuentaRegresiva } from "@/features/cuenta/CuentaRegresiva";
 import { Etiqueta } from "@/ui/Etiqueta";
 import { Tarjeta } from "@/ui/Tarjeta";
 import { Texto } from "@/ui/Texto";
-import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Spacing, Tipo, useTheme } from "@/ui/tema";
 import { FichaNumero } from "./FichaNumero";
 import {
   ETIQUETAS_DE_ESTADO,
@@ -117,7 +117,7 @@ const $cabecera: ViewStyle = { flexDirection: "row", alignItems: "flex-start", g
 
 const $titulos: ViewStyle = { flex: 1, gap: 2 };
 
-const $titular: TextStyle = { fontFamily: Fonts.serif, fontSize: 24, lineHeight: 28 };
+const $titular: TextStyle = { fontFamily: Fonts.serif, ...Tipo.titularMedio };
 
 const $negrita: TextStyle = { fontFamily: Fonts.sansBold };
 

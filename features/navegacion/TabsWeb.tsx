@@ -2,7 +2,7 @@ import { Tabs } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useSession } from "@/core/sesion";
 import { ANCHO_DE_COLUMNA_WEB } from "@/ui/columna";
-import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Spacing, Tipo, useTheme } from "@/ui/tema";
 import { PESTANAS } from "./pestanas";
 
 /** The web build's tab bar, drawn with the app's own icons. */
@@ -28,7 +28,7 @@ export function TabsWeb() {
           maxWidth: ANCHO_DE_COLUMNA_WEB,
           alignSelf: "center",
         },
-        tabBarLabelStyle: { fontFamily: Fonts.sansSemiBold, fontSize: 11 },
+        tabBarLabelStyle: { fontFamily: Fonts.sansSemiBold, ...Tipo.pestaña },
       }}
     >
       {PESTANAS.map((p) => {

@@ -7,7 +7,7 @@ import { useSession } from "@/core/sesion";
 import { Cargando } from "@/ui/Cargando";
 import { mostrarDialogo } from "@/ui/dialogo";
 import { Texto } from "@/ui/Texto";
-import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Spacing, Tipo, useTheme } from "@/ui/tema";
 
 const LADO = 76;
 
@@ -134,7 +134,7 @@ const $circulo: ViewStyle = {
   marginBottom: Spacing.xs,
 };
 
-const $inicial: TextStyle = { fontSize: 32, lineHeight: 38 };
+const $inicial: TextStyle = { ...Tipo.inicial };
 
 const $velo: ViewStyle = {
   position: "absolute",

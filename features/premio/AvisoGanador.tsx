@@ -4,7 +4,7 @@ import { Modal, type TextStyle, View, type ViewStyle } from "react-native";
 import { useSession } from "@/core/sesion";
 import { Boton } from "@/ui/Boton";
 import { Texto } from "@/ui/Texto";
-import { Fonts, Radius, Spacing, useTheme, velo } from "@/ui/tema";
+import { Fonts, Radius, Spacing, Tipo, useTheme, velo } from "@/ui/tema";
 import { nombreDelPremio, textoDelAviso } from "./pendientes";
 import { useColaDeGanador } from "./useColaDeGanador";
 
@@ -85,7 +85,7 @@ const $tarjeta: ViewStyle = {
   gap: Spacing.lg,
 };
 
-const $titulo: TextStyle = { letterSpacing: 3, fontSize: 13 };
+const $titulo: TextStyle = { letterSpacing: 3, ...Tipo.rotulo };
 
 const $caja: ViewStyle = {
   borderWidth: 2,
@@ -97,13 +97,13 @@ const $caja: ViewStyle = {
 
 const $numeros: ViewStyle = { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", gap: Spacing.sm };
 
-const $numero: TextStyle = { fontFamily: Fonts.serif, fontSize: 96, lineHeight: 110 };
+const $numero: TextStyle = { fontFamily: Fonts.serif, ...Tipo.numeroGanador };
 
-const $numeroChico: TextStyle = { fontSize: 56, lineHeight: 68 };
+const $numeroChico: TextStyle = { ...Tipo.numeroMedio };
 
-const $premioChico: TextStyle = { fontSize: 22, lineHeight: 26 };
+const $premioChico: TextStyle = { ...Tipo.premioChico };
 
-const $premio: TextStyle = { fontSize: 28, lineHeight: 32, textAlign: "center" };
+const $premio: TextStyle = { ...Tipo.premio, textAlign: "center" };
 
 const $centrado: TextStyle = { textAlign: "center" };
 

@@ -18,7 +18,7 @@ import { Pantalla } from "@/ui/Pantalla";
 import { Tarjeta } from "@/ui/Tarjeta";
 import { Texto } from "@/ui/Texto";
 import { TituloSeccion } from "@/ui/TituloSeccion";
-import { Fonts, Radius, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Radius, Spacing, Tipo, useTheme } from "@/ui/tema";
 import { cargarRifaPublica, sorteoParaComprobar } from "./cargarRifaPublica";
 
 const AVISO_DE_ESTADO: Partial<Record<PublicRaffle["status"], string>> = {
@@ -180,7 +180,7 @@ const $datos: ViewStyle = { flexDirection: "row" };
 const $dato: ViewStyle = { flex: 1, padding: Spacing.md, gap: Spacing.xs };
 const $separador: ViewStyle = { width: 1 };
 const $centro: ViewStyle = { alignItems: "center", gap: Spacing.sm };
-const $ganoEl: TextStyle = { fontFamily: Fonts.serifItalic, fontSize: 22, lineHeight: 28 };
+const $ganoEl: TextStyle = { fontFamily: Fonts.serifItalic, ...Tipo.destacado };
 const $cajaNumero: ViewStyle = {
   borderWidth: 2,
   borderRadius: Radius.sheet,
@@ -188,8 +188,8 @@ const $cajaNumero: ViewStyle = {
   minWidth: 180,
   alignItems: "center",
 };
-const $numero: TextStyle = { fontFamily: Fonts.serif, fontSize: 116, lineHeight: 132 };
-const $numeroChico: TextStyle = { fontFamily: Fonts.serif, fontSize: 30, lineHeight: 36, minWidth: 44 };
+const $numero: TextStyle = { fontFamily: Fonts.serif, ...Tipo.numeroGrande };
+const $numeroChico: TextStyle = { fontFamily: Fonts.serif, ...Tipo.numeroChico, minWidth: 44 };
 const $fila: ViewStyle = {
   flexDirection: "row",
   alignItems: "center",

@@ -11,7 +11,7 @@ import { Pantalla } from "@/ui/Pantalla";
 import { Tarjeta } from "@/ui/Tarjeta";
 import { Texto } from "@/ui/Texto";
 import { TituloSeccion } from "@/ui/TituloSeccion";
-import { Fonts, Radius, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Radius, Spacing, Tipo, useTheme } from "@/ui/tema";
 import { CajaVerificacion } from "./CajaVerificacion";
 import { cargarResultado } from "./cargarResultado";
 import { FotosDeEntrega } from "./FotosDeEntrega";
@@ -120,7 +120,7 @@ const $columna: ViewStyle = { gap: Spacing.xl, paddingVertical: Spacing.lg };
 
 const $centro: ViewStyle = { alignItems: "center", gap: Spacing.sm };
 
-const $ganoEl: TextStyle = { fontFamily: Fonts.serifItalic, fontSize: 22, lineHeight: 28 };
+const $ganoEl: TextStyle = { fontFamily: Fonts.serifItalic, ...Tipo.destacado };
 
 const $cajaNumero: ViewStyle = {
   borderWidth: 2,
@@ -130,7 +130,7 @@ const $cajaNumero: ViewStyle = {
   alignItems: "center",
 };
 
-const $numero: TextStyle = { fontFamily: Fonts.serif, fontSize: 116, lineHeight: 132 };
+const $numero: TextStyle = { fontFamily: Fonts.serif, ...Tipo.numeroGrande };
 
 const $tarjetaGanador: ViewStyle = {
   flexDirection: "row",
@@ -160,4 +160,4 @@ const $filaPremio: ViewStyle = {
   paddingVertical: Spacing.md,
 };
 
-const $numeroChico: TextStyle = { fontFamily: Fonts.serif, fontSize: 30, lineHeight: 36, minWidth: 44 };
+const $numeroChico: TextStyle = { fontFamily: Fonts.serif, ...Tipo.numeroChico, minWidth: 44 };

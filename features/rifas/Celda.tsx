@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { Pressable, Text, type TextStyle, View, type ViewStyle } from "react-native";
-import { Fonts, IconoCampana, Radius, type RolColor, useTheme } from "@/ui";
+import { Fonts, IconoCampana, Radius, type RolColor, Tipo, useTheme } from "@/ui";
 import { ALTO_DE_CELDA, type Look } from "./eleccion";
 import { propsDeElegido } from "./estadoElegido";
 
@@ -64,7 +64,7 @@ const $celda: ViewStyle = {
   justifyContent: "center",
 };
 
-const $numero: TextStyle = { fontFamily: Fonts.sansSemiBold, fontSize: 15, lineHeight: 20 };
+const $numero: TextStyle = { fontFamily: Fonts.sansSemiBold, ...Tipo.celda };
 
 const $tachado: TextStyle = { textDecorationLine: "line-through" };
 

@@ -17,6 +17,7 @@ import {
   PantallaLista,
   Spacing,
   Texto,
+  Tipo,
   useAnchoDeColumna,
 } from "@/ui";
 import { CabeceraRifa } from "./CabeceraRifa";
@@ -414,6 +415,6 @@ const $seleccion: ViewStyle = { flex: 1, gap: Spacing.xs / 2 };
 
 const $numerosElegidos: ViewStyle = { flexDirection: "row", alignItems: "baseline", gap: Spacing.sm };
 
-const $numerosGrandes: TextStyle = { fontFamily: Fonts.serif, fontSize: 26, lineHeight: 30, flexShrink: 1 };
+const $numerosGrandes: TextStyle = { fontFamily: Fonts.serif, ...Tipo.titular, flexShrink: 1 };
 
 const $apartar: ViewStyle = { paddingHorizontal: Spacing.xl };

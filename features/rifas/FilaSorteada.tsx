@@ -1,7 +1,7 @@
 import { Pressable, type TextStyle, View, type ViewStyle } from "react-native";
 import { nombreCorto } from "@/core/formato";
 import type { Raffle } from "@/core/registros";
-import { Fonts, IconoSiguiente, Radius, Spacing, Texto, useTheme } from "@/ui";
+import { Fonts, IconoSiguiente, Radius, Spacing, Texto, Tipo, useTheme } from "@/ui";
 import { titular } from "./lista";
 
 export interface PropsFilaSorteada {
@@ -55,6 +55,6 @@ const $fila: ViewStyle = {
 
 const $textos: ViewStyle = { flex: 1, gap: Spacing.xs / 2 };
 
-const $titular: TextStyle = { fontFamily: Fonts.serif, fontSize: 21, lineHeight: 26 };
+const $titular: TextStyle = { fontFamily: Fonts.serif, ...Tipo.titularChico };
 
 const $negrita: TextStyle = { fontFamily: Fonts.sansBold };

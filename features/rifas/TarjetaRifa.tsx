@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from "rea
 import { useAhora } from "@/core/consulta";
 import { dinero, elNumero } from "@/core/formato";
 import type { Raffle } from "@/core/registros";
-import { Etiqueta, Fonts, IconoReloj, Radius, Spacing, Texto, useTheme } from "@/ui";
+import { Etiqueta, Fonts, IconoReloj, Radius, Spacing, Texto, Tipo, useTheme } from "@/ui";
 import { cuantosPremios, fraccionVendida, textoDeCierre, titular, tomados } from "./lista";
 
 export interface PropsTarjetaRifa {
@@ -88,7 +88,7 @@ const $lineaSuperior: ViewStyle = { flexDirection: "row", alignItems: "center", 
 
 const $cierre: ViewStyle = { flexDirection: "row", alignItems: "center", gap: Spacing.xs };
 
-const $titular: TextStyle = { fontFamily: Fonts.serif, fontSize: 26, lineHeight: 30 };
+const $titular: TextStyle = { fontFamily: Fonts.serif, ...Tipo.titular };
 
 const $pista: ViewStyle = { height: 6, borderRadius: 3, overflow: "hidden", marginTop: Spacing.xs };
 

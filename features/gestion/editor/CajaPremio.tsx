@@ -5,7 +5,7 @@ import { urlDeImagen } from "@/core/imagenes";
 import { Cargando } from "@/ui/Cargando";
 import { IconoCerrar, IconoImagen } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
-import { Fonts, Radius, Spacing, useTheme } from "@/ui/tema";
+import { Fonts, Radius, Spacing, Tipo, useTheme } from "@/ui/tema";
 import { type FilaPremio, FOTOS_POR_PREMIO, LARGOS } from "./formulario";
 
 /** Which photo place an upload fills: a place of a row, or "nueva" for one added at its end. */
@@ -146,7 +146,7 @@ const $insignia: ViewStyle = {
   justifyContent: "center",
 };
 
-const $titulo: TextStyle = { flex: 1, minHeight: 40, fontFamily: Fonts.sansSemiBold, fontSize: 15 };
+const $titulo: TextStyle = { flex: 1, minHeight: 40, fontFamily: Fonts.sansSemiBold, ...Tipo.campo };
 
 const $quitar: ViewStyle = {
   width: 32,

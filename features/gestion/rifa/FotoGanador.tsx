@@ -1,25 +1,20 @@
 import { Image } from "expo-image";
 import { useState } from "react";
 import { Pressable, View, type ViewStyle } from "react-native";
-import { api } from "@/core/api";
 import { mensajeDeError } from "@/core/consulta";
 import { ordinal } from "@/core/formato";
 import { elegirYSubirImagen, urlDeImagen } from "@/core/imagenes";
-import type { DrawResult, Id, ImagenRef, WinnerPhotoBody } from "@/core/registros";
+import type { DrawResult, Id } from "@/core/registros";
 import { mostrarDialogo } from "@/ui/dialogo";
 import { IconoImagen } from "@/ui/iconos";
 import { Texto } from "@/ui/Texto";
 import { Radius, Spacing, useTheme } from "@/ui/tema";
+import { guardarFotoDelGanador } from "./acciones";
 
 export interface PropsFotoGanador {
   rifaId: Id;
   resultado: Pick<DrawResult, "position" | "winnerPhotoUrl">;
   alCambiar: () => Promise<void>;
-}
-
-function guardarFoto(rifaId: Id, posicion: number, imageUrl: ImagenRef | null) {
-  const body: WinnerPhotoBody = { imageUrl };
-  return api(`/api/raffles/${encodeURIComponent(rifaId)}/prizes/${posicion}/winner-photo`, { method: "PATCH", body });
 }
 
 /** The hand-over photo of one prize: attach, change or remove it. Busy on its own. */
@@ -34,7 +29,7 @@ export function FotoGanador({ rifaId, resultado, alCambiar }: PropsFotoGanador) 
     try {
       const url = await elegirYSubirImagen();
       if (url) {
-        await guardarFoto(rifaId, position, url);
+        await guardarFotoDelGanador(rifaId, position, url);
         await alCambiar();
       }
     } catch (e) {
@@ -53,7 +48,7 @@ export function FotoGanador({ rifaId, resultado, alCambiar }: PropsFotoGanador) 
         alPulsar: async () => {
           setOcupado(true);
           try {
-            await guardarFoto(rifaId, position, null);
+            await guardarFotoDelGanador(rifaId, position, null);
             await alCambiar();
           } catch (e) {
             mostrarDialogo("No se pudo quitar", mensajeDeError(e));

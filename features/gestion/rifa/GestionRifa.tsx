@@ -1,10 +1,10 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { View, type ViewStyle } from "react-native";
-import { ApiError, api } from "@/core/api";
+import { ApiError } from "@/core/api";
 import { mensajeDeError, useAhora, useConsulta } from "@/core/consulta";
 import { haceCuanto, hashCorto } from "@/core/formato";
-import type { CloseBody, Id, Raffle } from "@/core/registros";
+import type { Id, Raffle } from "@/core/registros";
 import { BotonCompartirRifa } from "@/features/compartir/BotonCompartirRifa";
 import { useRecargaEnVivo } from "@/features/vivo/useRecargaEnVivo";
 import { Boton } from "@/ui/Boton";
@@ -16,6 +16,7 @@ import { Pantalla } from "@/ui/Pantalla";
 import { Tarjeta } from "@/ui/Tarjeta";
 import { Texto } from "@/ui/Texto";
 import { Fonts, Spacing, useTheme } from "@/ui/tema";
+import { borrarRifa, cancelarRifa, cerrarRifa, publicarRifa, sortearRifa } from "./acciones";
 import { cargarGestion } from "./cargarGestion";
 import { Fila, FilaFinal } from "./Fila";
 import { Ganadores } from "./Ganadores";
@@ -54,7 +55,6 @@ export function GestionRifa({ id }: { id: Id }) {
     );
   }
 
-  const ruta = `/api/raffles/${encodeURIComponent(id)}`;
   const { status } = rifa;
   const abierta = status === "open";
 
@@ -73,10 +73,9 @@ export function GestionRifa({ id }: { id: Id }) {
   };
 
   const cerrar = (releaseUnpaid: boolean) => {
-    const body: CloseBody = { releaseUnpaid };
     void hacer(
       "cerrar",
-      () => api(`${ruta}/close`, { method: "POST", body }),
+      () => cerrarRifa(id, releaseUnpaid),
       (e) => {
         if (!(e instanceof ApiError) || e.code !== "HAY_RESERVAS_SIN_PAGAR") return false;
         mostrarDialogo("Hay números sin pagar", mensajeSinPagar(numerosSinPagar(e.details)), [
@@ -97,7 +96,7 @@ export function GestionRifa({ id }: { id: Id }) {
   const sortear = () =>
     mostrarDialogo("¿Ejecutar el sorteo?", AVISO_DEL_SORTEO, [
       { texto: "Todavía no", estilo: "cancel" },
-      { texto: "Sortear", alPulsar: () => void hacer("sortear", () => api(`${ruta}/draw`, { method: "POST" })) },
+      { texto: "Sortear", alPulsar: () => void hacer("sortear", () => sortearRifa(id)) },
     ]);
 
   const cancelar = () =>
@@ -109,7 +108,7 @@ export function GestionRifa({ id }: { id: Id }) {
         {
           texto: "Cancelar la rifa",
           estilo: "destructive",
-          alPulsar: () => void hacer("cancelar", () => api(`${ruta}/cancel`, { method: "POST" })),
+          alPulsar: () => void hacer("cancelar", () => cancelarRifa(id)),
         },
       ],
     );
@@ -123,7 +122,7 @@ export function GestionRifa({ id }: { id: Id }) {
         alPulsar: async () => {
           setAccion("borrar");
           try {
-            await api(ruta, { method: "DELETE" });
+            await borrarRifa(id);
             // The action stays set: the screen is on its way out.
             if (router.canGoBack()) router.back();
             else router.replace("/admin");
@@ -135,7 +134,7 @@ export function GestionRifa({ id }: { id: Id }) {
       },
     ]);
 
-  const publicar = () => void hacer("publicar", () => api(`${ruta}/open`, { method: "POST" }));
+  const publicar = () => void hacer("publicar", () => publicarRifa(id));
   const editar = () => router.push({ pathname: "/gestion/nueva", params: { id } });
   const verPagos = () => router.push({ pathname: "/gestion/pagos", params: { rifa: id } });
 

@@ -1,5 +1,6 @@
 import { api } from "@/core/api";
 import type { Draw, DrawAnswer, Id, PaymentsAnswer, Raffle, RaffleAnswer, TicketHolder } from "@/core/registros";
+import { rutaDeRifa } from "./acciones";
 import { duenosPorNumero } from "./avisoAlGanador";
 
 export interface DatosDeGestion {
@@ -11,7 +12,7 @@ export interface DatosDeGestion {
 }
 
 export async function cargarGestion(id: Id): Promise<DatosDeGestion> {
-  const ruta = `/api/raffles/${encodeURIComponent(id)}`;
+  const ruta = rutaDeRifa(id);
   const { raffle } = await api<RaffleAnswer>(ruta);
   if (raffle.status !== "drawn") return { rifa: raffle, sorteo: null };
   const [{ draw }, { tickets }] = await Promise.all([
