@@ -6,8 +6,8 @@ import { type Db, enTransaccion } from "../db/database.js";
 import { enLista } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB, PrizesTable, RafflesTable, ReleaseReason } from "../db/schema.js";
-import { conflict, notFound } from "../errors.js";
 import { contarLiberados, cuentasGuardadas, descontarRifa } from "./cifras.js";
+import { destino, ESTADO, exigir } from "./estados.js";
 import { cifrarSemilla, hashDeSemilla, nuevaSemilla } from "./sorteo.js";
 
 export type RifaRow = Selectable<RafflesTable>;
@@ -92,7 +92,7 @@ export async function crearRifa(db: Db, datos: DatosDeRifa, secreto: Uint8Array,
       .values({
         ...columnasDeRifa(datos),
         ref_number: refNumber,
-        status: "draft",
+        status: ESTADO.borrador,
         created_at: isoNow(),
         created_by: creador,
         draw_commit_hash: hashDeSemilla(semilla),
@@ -129,7 +129,7 @@ export async function buscarRifa(db: Db, id: number): Promise<RifaRow | undefine
 export async function listarRifas(db: Db, opciones: { conBorradores: boolean; estado?: RaffleStatus }) {
   let q = db.selectFrom("raffles").selectAll();
   if (opciones.estado) q = q.where("status", "=", opciones.estado);
-  if (!opciones.conBorradores) q = q.where("status", "!=", "draft");
+  if (!opciones.conBorradores) q = q.where("status", "!=", ESTADO.borrador);
   return q.orderBy("id", "desc").execute();
 }
 
@@ -195,10 +195,7 @@ export async function editarRifa(
 ): Promise<void> {
   await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "editar");
-    if (!rifa) throw notFound("No encontramos esa rifa.");
-    if (rifa.status !== "draft" && rifa.status !== "open") {
-      throw conflict("ESTADO_INVALIDO", "Esta rifa ya está cerrada, sorteada o cancelada: ya no se puede editar.");
-    }
+    exigir("editar", rifa);
     const premios = (await premiosDe(trx, [id])).map((p) => ({
       title: p.title,
       imageUrl: p.image_url,
@@ -213,24 +210,30 @@ export async function editarRifa(
   });
 }
 
-/** An open or closed raffle becomes cancelled; false when it was in neither state. */
-export async function cancelarRifa(db: Db, id: number): Promise<boolean> {
+/** An open or closed raffle becomes cancelled. */
+export async function cancelarRifa(db: Db, id: number): Promise<void> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "cancelar");
-    if (rifa?.status !== "open" && rifa?.status !== "closed") return false;
+    exigir("cancelar", rifa);
     await descontarRifa(trx, rifa, false);
-    await trx.updateTable("raffles").set({ status: "cancelled" }).where("id", "=", id).execute();
-    return true;
+    await trx
+      .updateTable("raffles")
+      .set({ status: destino("cancelar") })
+      .where("id", "=", id)
+      .execute();
   });
 }
 
-export async function publicarRifa(db: Db, id: number): Promise<boolean> {
+export async function publicarRifa(db: Db, id: number): Promise<void> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "publicar");
-    if (rifa?.status !== "draft") return false;
-    await trx.updateTable("raffles").set({ status: "open" }).where("id", "=", id).execute();
+    exigir("publicar", rifa);
+    await trx
+      .updateTable("raffles")
+      .set({ status: destino("publicar") })
+      .where("id", "=", id)
+      .execute();
     await avisar(trx, { tipo: "rifa_publicada", rifaId: id });
-    return true;
   });
 }
 
@@ -404,5 +407,5 @@ export async function premiosGanados(db: Db): Promise<Map<number, number>> {
 
 export async function listarRifasPorId(db: Db, ids: number[]): Promise<RifaRow[]> {
   if (ids.length === 0) return [];
-  return db.selectFrom("raffles").selectAll().where("id", "in", ids).where("status", "!=", "draft").execute();
+  return db.selectFrom("raffles").selectAll().where("id", "in", ids).where("status", "!=", ESTADO.borrador).execute();
 }

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { type Db, engineOf } from "../db/database.js";
+import type { Estado } from "../rifas/estados.js";
 import { type Cambio, cambiosTrasVersion } from "./cambios.js";
 import { brotliConResto, brotliFlushed, gzipDeTrozos, type Trozo, trozo } from "./gzip.js";
 
@@ -22,10 +23,10 @@ export async function propiosDe(
   db: Db,
   rifaId: number,
   usuarioId: number,
-): Promise<(Propios & { status: string }) | undefined> {
+): Promise<(Propios & { status: Estado }) | undefined> {
   const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
   const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
-  const { rows } = await sql<{ status: string; v: number | null; mine: string | null; watching: string | null }>`
+  const { rows } = await sql<{ status: Estado; v: number | null; mine: string | null; watching: string | null }>`
     select r.status,
       (select max(c.id) from raffle_changes c where c.raffle_id = r.id) as v,
       (select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t

@@ -4,8 +4,9 @@ import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer } from "../.
 import { callerOf } from "../../auth/access.js";
 import { conflict, notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
-import { cerrarRifa, NO_EXISTE_LA_RIFA, sortearRifa } from "../../rifas/ciclo.js";
+import { cerrarRifa, sortearRifa } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
+import { ESTADO, exigir, NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
 import { apartar, dejarDeVigilar, vigilar } from "../../rifas/numeros.js";
 import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
@@ -90,7 +91,7 @@ const raffles: FastifyPluginAsync = async (app) => {
   app.get("/raffles", { config: { access: "verified" } }, async (request): Promise<RafflesAnswer> => {
     const caller = callerOf(request);
     const { status } = parseWith(consultaDeLista, request.query);
-    if (status === "draft" && !caller.isAdmin) return { raffles: [] };
+    if (status !== undefined && !visible(status, caller.isAdmin)) return { raffles: [] };
     const filas = await listarRifas(db, { conBorradores: caller.isAdmin, estado: status as RaffleStatus | undefined });
     const rifas = await registrosDeRifas(db, filas);
     return { raffles: ordenarRifas(rifas, await fechasDeSorteo(db, rifas)) };
@@ -114,7 +115,7 @@ const raffles: FastifyPluginAsync = async (app) => {
     // Checked against the row as the locked transaction sees it, so a close or another edit at
     // the same moment is either before or after this one, never lost.
     await editarRifa(db, rifa.id, (actual, premios) =>
-      cambiosEditados(datosDeFila(actual, premios), cuerpo, actual.status === "open"),
+      cambiosEditados(datosDeFila(actual, premios), cuerpo, actual.status === ESTADO.abierta),
     );
     return responder(rifa.id);
   });
@@ -127,11 +128,11 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<ConId>("/raffles/:id/open", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    if (rifa.status !== "draft") throw conflict("ESTADO_INVALIDO", "Solo se publica una rifa en borrador.");
+    exigir("publicar", rifa);
     if (rifa.closes_at !== null && rifa.closes_at <= new Date().toISOString()) {
       throw conflict("FECHA_PASADA", "La fecha del sorteo ya pasó: cámbiala antes de publicar.");
     }
-    if (!(await publicarRifa(db, rifa.id))) throw conflict("ESTADO_INVALIDO", "Solo se publica una rifa en borrador.");
+    await publicarRifa(db, rifa.id);
     return responder(rifa.id);
   });
 
@@ -144,9 +145,7 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<ConId>("/raffles/:id/cancel", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    if (!(await cancelarRifa(db, rifa.id))) {
-      throw conflict("ESTADO_INVALIDO", "Solo se cancela una rifa abierta o cerrada.");
-    }
+    await cancelarRifa(db, rifa.id);
     return responder(rifa.id);
   });
 
@@ -172,8 +171,7 @@ const raffles: FastifyPluginAsync = async (app) => {
       // The raffle is read with the caller's own numbers, and refused as `rifaVisible` refuses it.
       const id = idDesdeTexto(request.params.id);
       const propios = id === undefined ? undefined : await propiosDe(db, id, caller.id);
-      if (id === undefined || !propios || (propios.status === "draft" && !caller.isAdmin))
-        throw notFound(NO_EXISTE_LA_RIFA);
+      if (id === undefined || !propios || !visible(propios.status, caller.isAdmin)) throw notFound(NO_EXISTE_LA_RIFA);
       const rifa = { id };
       const compartido = await app.ctx.vivo.tomados.compartido(db, rifa.id, propios.version);
       const etiqueta = etiquetaDe(compartido, propios);
@@ -209,7 +207,7 @@ const raffles: FastifyPluginAsync = async (app) => {
     async (request) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);
-      if (rifa.status !== "open") throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no está abierta.");
+      exigir("vigilar", rifa);
       await vigilar(db, rifa.id, numeroDe(rifa, request.params.n), caller.id);
       return { ok: true };
     },
@@ -274,8 +272,7 @@ const raffles: FastifyPluginAsync = async (app) => {
     async (request) => {
       const rifa = await rifaVisible(db, request.params.id, callerOf(request));
       const { imageUrl } = parseWith(cuerpoDeFoto, request.body);
-      if (rifa.status !== "drawn")
-        throw conflict("ESTADO_INVALIDO", "La foto de la entrega va cuando la rifa ya se sorteó.");
+      exigir("fotoDeEntrega", rifa);
       const posicion = idDesdeTexto(request.params.position) ?? 0;
       if (!(await ponerFotoDeEntrega(db, rifa.id, posicion, imageUrl)))
         throw notFound("Esta rifa no tiene ese premio.");
