@@ -140,6 +140,9 @@ export function exigir<R extends { status: Estado }>(accion: Accion, rifa: R | u
   throw rechazoDe(accion, rifa.status) ?? new Error(`${accion} pasa por alto, sin rechazo, una rifa ${rifa.status}`);
 }
 
+/** Whether the raffle is out for the players (an edit then keeps its numbers, price and prizes). */
+export const publicada = (estado: Estado): boolean => estado !== borrador;
+
 /** Whether this caller sees the raffle at all: drafts exist only for administrators. */
 export const visible = (estado: Estado, esAdmin: boolean): boolean => esAdmin || estado !== borrador;
 

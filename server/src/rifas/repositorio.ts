@@ -1,5 +1,5 @@
 import { type Selectable, sql, type Transaction } from "kysely";
-import type { PaymentAccountType, PaymentMethod, RaffleStatus } from "../../../core/registros.js";
+import type { RaffleStatus } from "../../../core/registros.js";
 import { avisar, avisarVarios, type Evento, type VigilantesDeNumeros } from "../avisos/eventos.js";
 import { bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
@@ -7,36 +7,12 @@ import { enLista } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB, PrizesTable, RafflesTable, ReleaseReason } from "../db/schema.js";
 import { contarLiberados, cuentasGuardadas, descontarRifa } from "./cifras.js";
-import { destino, ESTADO, exigir } from "./estados.js";
+import { type CuerpoDeEdicion, cambiosEditados, type DatosDePremio, type DatosDeRifa, datosDeFila } from "./editor.js";
+import { destino, ESTADO, exigir, publicada } from "./estados.js";
 import { cifrarSemilla, hashDeSemilla, nuevaSemilla } from "./sorteo.js";
 
 export type RifaRow = Selectable<RafflesTable>;
 export type PremioRow = Selectable<PrizesTable>;
-
-export interface DatosDePremio {
-  title: string;
-  imageUrl: string | null;
-  moreImageUrls: string[];
-}
-
-export interface DatosDeRifa {
-  title: string;
-  description: string | null;
-  totalNumbers: number;
-  pricePerNumber: number;
-  prizes: DatosDePremio[];
-  closesAt: string | null;
-  opensAt: string | null;
-  maxTicketsPerUser: number | null;
-  reservationMinutes: number;
-  paymentMethod: PaymentMethod | null;
-  paymentAccount: string | null;
-  paymentHolder: string | null;
-  paymentHolderRut: string | null;
-  paymentAccountType: PaymentAccountType | null;
-  paymentEmail: string | null;
-  paymentInfo: string | null;
-}
 
 /** Next value of a service-wide counter, taken inside the caller's transaction. */
 async function siguiente(db: Db, nombre: string, cuanto = 1): Promise<number> {
@@ -180,19 +156,11 @@ export async function buscarSorteo(db: Db, rifaId: number) {
   return db.selectFrom("draws").selectAll().where("raffle_id", "=", rifaId).executeTakeFirst();
 }
 
-export interface CambiosDeRifa extends Partial<Omit<DatosDeRifa, "prizes">> {
-  prizes?: DatosDePremio[];
-}
-
 /**
- * Edits a draft or open raffle in one transaction that holds its row: `cambios` sees the row as
- * it is now and gives only the members that change, so two edits at once both land.
+ * Edits a draft or open raffle in one transaction that holds its row: the body is checked against
+ * the row as it is now and only the members sent change, so two edits at once both land.
  */
-export async function editarRifa(
-  db: Db,
-  id: number,
-  cambios: (actual: RifaRow, premios: DatosDePremio[]) => CambiosDeRifa,
-): Promise<void> {
+export async function editarRifa(db: Db, id: number, cuerpo: CuerpoDeEdicion): Promise<void> {
   await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "editar");
     exigir("editar", rifa);
@@ -201,7 +169,7 @@ export async function editarRifa(
       imageUrl: p.image_url,
       moreImageUrls: JSON.parse(p.more_image_urls) as string[],
     }));
-    const { prizes, ...resto } = cambios(rifa, premios);
+    const { prizes, ...resto } = cambiosEditados(datosDeFila(rifa, premios), cuerpo, publicada(rifa.status));
     const columnas = Object.fromEntries(
       Object.entries(columnasDeRifa(resto as DatosDeRifa)).filter(([, v]) => v !== undefined),
     );

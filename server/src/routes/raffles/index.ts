@@ -6,7 +6,8 @@ import { conflict, notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 import { cerrarRifa, sortearRifa } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
-import { ESTADO, exigir, NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
+import { datosNuevos } from "../../rifas/editor.js";
+import { exigir, NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
 import { apartar, dejarDeVigilar, vigilar } from "../../rifas/numeros.js";
 import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
@@ -35,7 +36,7 @@ import {
   respuestaEntera,
 } from "../../vivo/tomados.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
-import { cambiosEditados, cuerpoDeRifa, datosDeFila, datosNuevos } from "./esquemas.js";
+import { cuerpoDeRifa } from "./esquemas.js";
 import eventos from "./eventos.js";
 import payments from "./payments.js";
 
@@ -112,11 +113,7 @@ const raffles: FastifyPluginAsync = async (app) => {
   app.patch<ConId>("/raffles/:id", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
     const cuerpo = parseWith(cuerpoDeRifa, request.body);
-    // Checked against the row as the locked transaction sees it, so a close or another edit at
-    // the same moment is either before or after this one, never lost.
-    await editarRifa(db, rifa.id, (actual, premios) =>
-      cambiosEditados(datosDeFila(actual, premios), cuerpo, actual.status === ESTADO.abierta),
-    );
+    await editarRifa(db, rifa.id, cuerpo);
     return responder(rifa.id);
   });
 
