@@ -6,6 +6,7 @@ import { type Db, enTransaccion } from "../db/database.js";
 import { enLista } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB, PrizesTable, RafflesTable, ReleaseReason } from "../db/schema.js";
+import { conflict } from "../errors.js";
 import { contarLiberados, cuentasGuardadas, descontarRifa } from "./cifras.js";
 import { type CuerpoDeEdicion, cambiosEditados, type DatosDePremio, type DatosDeRifa, datosDeFila } from "./editor.js";
 import { destino, ESTADO, exigir, publicada } from "./estados.js";
@@ -196,6 +197,10 @@ export async function publicarRifa(db: Db, id: number): Promise<void> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "publicar");
     exigir("publicar", rifa);
+    // Read under the lock: an edit of the date at the same moment is before this or after it.
+    if (rifa.closes_at !== null && rifa.closes_at <= isoNow()) {
+      throw conflict("FECHA_PASADA", "La fecha del sorteo ya pasó: cámbiala antes de publicar.");
+    }
     await trx
       .updateTable("raffles")
       .set({ status: destino("publicar") })

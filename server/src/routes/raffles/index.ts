@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
-import { conflict, notFound, parseWith } from "../../errors.js";
+import { notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 import { cerrarRifa, sortearRifa } from "../../rifas/ciclo.js";
 import { idDesdeTexto } from "../../rifas/db.js";
@@ -125,10 +125,6 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<ConId>("/raffles/:id/open", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    exigir("publicar", rifa);
-    if (rifa.closes_at !== null && rifa.closes_at <= new Date().toISOString()) {
-      throw conflict("FECHA_PASADA", "La fecha del sorteo ya pasó: cámbiala antes de publicar.");
-    }
     await publicarRifa(db, rifa.id);
     return responder(rifa.id);
   });
