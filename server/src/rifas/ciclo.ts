@@ -13,8 +13,10 @@ import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enterosUnidos, isoNow, separarEnteros } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict } from "../errors.js";
+import { cuentasGuardadas } from "./cifras.js";
+import type { RifaRow } from "./consultas.js";
 import { destino, ESTADO, exigir, permite } from "./estados.js";
-import { contarPagados, liberarTickets, type RifaRow, reservadosDe } from "./repositorio.js";
+import { liberarTickets } from "./liberacion.js";
 import { descifrarSemilla, elegirGanadores } from "./sorteo.js";
 
 // Closing and drawing. Each runs in one transaction guarded by the raffle's state, so a retry,
@@ -284,6 +286,28 @@ async function pagadosDe(trx: Transaction<DB>, rifaId: number) {
   return { participantes, titulares };
 }
 
+/** Reserved numbers of a raffle, ascending, with their tickets. */
+async function reservadosDe(trx: Transaction<DB>, rifaId: number) {
+  return trx
+    .selectFrom("tickets")
+    .select(["id", "number"])
+    .where("raffle_id", "=", rifaId)
+    .where("status", "=", "reserved")
+    .orderBy("number")
+    .execute();
+}
+
+/** Whether a raffle has prizes and a paid number for each, as kept beside its tickets. */
+async function alcanzanLosPagados(trx: Transaction<DB>, rifaId: number): Promise<boolean> {
+  const premios = await trx
+    .selectFrom("prizes")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("raffle_id", "=", rifaId)
+    .executeTakeFirstOrThrow();
+  const pagados = (await cuentasGuardadas(trx, [rifaId])).get(rifaId)?.paid ?? 0;
+  return Number(premios.n) > 0 && pagados >= Number(premios.n);
+}
+
 /** Open raffles whose closing time has come, oldest first. */
 export async function rifasPorCerrar(db: Db, ahora = isoNow()): Promise<number[]> {
   const filas = await db
@@ -313,13 +337,7 @@ export async function cerrarYSortearASuHora(
     const rifa = await bloquearRifa(trx, id, "cerrarASuHora");
     if (!rifa || !permite("cerrarASuHora", rifa.status) || rifa.closes_at === null || rifa.closes_at > ahora)
       return false;
-    const premios = await trx
-      .selectFrom("prizes")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("raffle_id", "=", id)
-      .executeTakeFirstOrThrow();
-    const pagados = await contarPagados(trx, id);
-    if (Number(premios.n) === 0 || pagados < Number(premios.n)) return false;
+    if (!(await alcanzanLosPagados(trx, id))) return false;
     await cerrarLiberando(trx, id, await reservadosDe(trx, id), azar);
     if (azar) return false;
     return sortearCerrada(trx, { ...rifa, status: destino("cerrarASuHora") }, secreto);

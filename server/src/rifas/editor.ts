@@ -1,6 +1,6 @@
 import type { PaymentAccountType, PaymentMethod } from "../../../core/registros.js";
 import { type FieldError, invalidFields } from "../errors.js";
-import type { RifaRow } from "./repositorio.js";
+import type { RifaRow } from "./consultas.js";
 
 // The editor's rules: a new draft's data, and what an edit changes, checked against the raffle as
 // it is now (the field-by-field check of the body is the route's).

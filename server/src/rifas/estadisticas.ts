@@ -1,8 +1,9 @@
 import type { Stats, StatsRaffle } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
 import { cuentasGuardadas } from "./cifras.js";
+import { premiosGanados } from "./consultas.js";
+import { reservasVencidas } from "./contadores.js";
 import { contada, ESTADO } from "./estados.js";
-import { premiosGanados, reservasVencidas } from "./repositorio.js";
 
 // Figures for administrators. Counted raffles are the open, closed and drawn ones: drafts never
 // count, cancelled ones only in their own count and in the history. Everything is read from the

@@ -5,8 +5,8 @@ import { apartar, type Escena, escena, llenarRifa, type Persona, rifa, vigilan }
 import { contandoSentencias } from "../../test/sentencias.js";
 import { iniciarSustitutoFcm } from "../avisos/prueba/sustitutoFcm.js";
 import { cerrarRifa } from "./ciclo.js";
+import { reservasVencidas } from "./contadores.js";
 import { liberarVencidas, liberarVencidasDe } from "./numeros.js";
-import { reservasVencidas } from "./repositorio.js";
 
 // Freeing numbers at a raffle's size: few statements whatever the count, the right records, and
 // one notice per watcher for each release, expiry pass or rejection (none for a close).

@@ -6,7 +6,7 @@ import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import { conflict, notFound } from "../errors.js";
 import { ESTADO, permite } from "./estados.js";
-import { liberarTickets, type NumeroLiberado } from "./repositorio.js";
+import { liberarTickets, type NumeroLiberado } from "./liberacion.js";
 
 export const NO_EXISTE_EL_NUMERO = "No encontramos ese número apartado.";
 

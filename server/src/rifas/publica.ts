@@ -1,7 +1,7 @@
 import type { PublicDraw, PublicRaffle } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
+import { cuentasDe } from "./consultas.js";
 import { ESTADO, visible } from "./estados.js";
-import { cuentasDe } from "./repositorio.js";
 
 // What anyone with a raffle's link may see. Built from its own narrow queries, so no person's
 // name, contact, RUT or receipt can slip into it: winners are numbers only.

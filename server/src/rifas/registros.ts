@@ -11,10 +11,10 @@ import type {
   Ticket,
 } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
+import { buscarSorteo, cuentasDe, type PremioRow, premiosDe, type RifaRow, resultadosDe } from "./consultas.js";
 import { ESTADO, ESTADOS } from "./estados.js";
 import type { ticketsDeUsuario } from "./numeros.js";
 import { repeticionesDe, ticketsParaRevision } from "./pagos.js";
-import { buscarSorteo, cuentasDe, type PremioRow, premiosDe, type RifaRow, resultadosDe } from "./repositorio.js";
 
 // Rows become the wire records here, and only here.
 

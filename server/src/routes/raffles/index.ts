@@ -5,9 +5,18 @@ import { callerOf } from "../../auth/access.js";
 import { notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
 import { cerrarRifa, sortearRifa } from "../../rifas/ciclo.js";
+import { buscarRifa, listarRifas, type RifaRow } from "../../rifas/consultas.js";
 import { idDesdeTexto } from "../../rifas/db.js";
 import { datosNuevos } from "../../rifas/editor.js";
 import { exigir, NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
+import {
+  borrarRifa,
+  cancelarRifa,
+  crearRifa,
+  editarRifa,
+  ponerFotoDeEntrega,
+  publicarRifa,
+} from "../../rifas/gestion.js";
 import { apartar, dejarDeVigilar, vigilar } from "../../rifas/numeros.js";
 import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
@@ -17,17 +26,6 @@ import {
   registroDeSorteo,
   registrosDeRifas,
 } from "../../rifas/registros.js";
-import {
-  borrarRifa,
-  buscarRifa,
-  cancelarRifa,
-  crearRifa,
-  editarRifa,
-  listarRifas,
-  ponerFotoDeEntrega,
-  publicarRifa,
-  type RifaRow,
-} from "../../rifas/repositorio.js";
 import {
   cambiosDesdeVersion,
   codificacionAceptada,
