@@ -26,10 +26,10 @@ type Desenlace =
   | { tipo: "taken"; numeros: number[] }
   | { tipo: "ok"; numeros: number[]; total: number; tomados: number; avisado: boolean };
 
-export const SQL_POSTGRES =
+const SQL_POSTGRES =
   "select outcome, numbers, total, max_per_user, taken, noticed from reserve_numbers($1, $2, $3, $4)";
 
-export const SQL_SQLITE = {
+const SQL_SQLITE = {
   rifa: `select status, opens_at, closes_at, total_numbers, max_tickets_per_user, reservation_minutes, few_left_noticed,
       (select coalesce(sum(c.paid + c.reserved), 0) from raffle_counts c where c.raffle_id = r.id) as taken,
       (select h.held from raffle_holdings h where h.raffle_id = r.id and h.user_id = ?) as held

@@ -98,7 +98,7 @@ interface RondaUsada {
   signature: string;
 }
 
-export const esperandoAzar = (ronda: number) => `Esperando el azar público (ronda ${ronda})…`;
+const esperandoAzar = (ronda: number) => `Esperando el azar público (ronda ${ronda})…`;
 
 /**
  * Reads the beacon round a closed raffle waits for; null while it is not out. A beacon that does not answer,
@@ -377,13 +377,4 @@ export async function sortearConAzar(
     if (!rifa || !permite("sortearConAzar", rifa.status) || rifa.beacon_round !== ronda.round) return false;
     return sortearCerrada(trx, rifa, secreto, ronda);
   });
-}
-
-/** Every raffle due, one after another; the service's worker runs them one by one instead, isolated. */
-export async function cerrarYSortearVencidas(db: Db, secreto: Uint8Array, ahora = isoNow()): Promise<number[]> {
-  const sorteadas: number[] = [];
-  for (const id of await rifasPorCerrar(db, ahora)) {
-    if (await cerrarYSortearASuHora(db, id, secreto, ahora)) sorteadas.push(id);
-  }
-  return sorteadas;
 }

@@ -120,7 +120,7 @@ export function datosDeFila(r: RifaRow, prizes: DatosDePremio[]): DatosDeRifa {
  * The raffle after a PATCH: a draft changes freely; a published one keeps its count of numbers,
  * its price and its count of prizes (sending them unchanged is fine).
  */
-export function datosEditados(actual: DatosDeRifa, cuerpo: CuerpoDeEdicion, publicada: boolean): DatosDeRifa {
+function datosEditados(actual: DatosDeRifa, cuerpo: CuerpoDeEdicion, publicada: boolean): DatosDeRifa {
   const errores: FieldError[] = [];
   if (publicada) {
     if (cuerpo.totalNumbers !== undefined && cuerpo.totalNumbers !== actual.totalNumbers) {

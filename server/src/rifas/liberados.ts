@@ -3,7 +3,7 @@ import type { Db } from "../db/database.js";
 import { ESTADO } from "./estados.js";
 
 /** How long "Mis números" keeps a line for numbers that went back without payment. */
-export const DIAS_DEL_RASTRO = 7;
+const DIAS_DEL_RASTRO = 7;
 
 /**
  * The caller's numbers that lapsed unpaid or were let go at a close in the last week, raffle by

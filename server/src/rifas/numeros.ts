@@ -179,13 +179,6 @@ export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()
   }
 }
 
-/** Frees every lapsed reservation of every open raffle. */
-export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number> {
-  let total = 0;
-  for (const rifaId of await rifasConVencidas(db, ahora)) total += await liberarVencidasDe(db, rifaId, ahora);
-  return total;
-}
-
 /** Open raffles with unpaid reservations without receipt whose holders are due a warning; led by the raffles, as above. */
 export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Promise<number[]> {
   const filas = await db
@@ -242,12 +235,4 @@ export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNo
     await avisarVarios(trx, eventos);
     return debidos.length;
   });
-}
-
-/** Every warning due, raffle by raffle. */
-export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
-  let total = 0;
-  for (const rifaId of await rifasConAvisosDeVencimiento(db, ahora))
-    total += await avisarVencimientosDe(db, rifaId, ahora);
-  return total;
 }

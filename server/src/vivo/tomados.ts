@@ -60,7 +60,7 @@ export function etiquetaDe(c: Compartido, p: Propios): string {
  * The shared part of one version, `{"taken":[{"number":n,"status":…},…]`, and its compressed forms.
  * It opens the answer, so each compressed form is kept as it is and the caller's part follows it.
  */
-export class Compartido {
+class Compartido {
   private gz?: Trozo;
   private br?: Buffer;
   readonly huella: string;
@@ -103,7 +103,7 @@ async function construir(db: Db, rifaId: number): Promise<Compartido> {
 }
 
 /** Raffles whose shared part is kept at once; the least recently read goes first. */
-export const RIFAS_GUARDADAS = 200;
+const RIFAS_GUARDADAS = 200;
 
 /**
  * The shared parts, one per raffle. An entry serves while the raffle's newest change is not newer,
