@@ -147,6 +147,6 @@ export const publicada = (estado: Estado): boolean => estado !== borrador;
 export const visible = (estado: Estado, esAdmin: boolean): boolean => esAdmin || estado !== borrador;
 
 /** The states whose numbers count in the service's figures (a draft has none, a cancelled one no longer). */
-export const CONTADAS = [abierta, cerrada, sorteada] as const satisfies readonly Estado[];
+const CONTADAS = [abierta, cerrada, sorteada] as const satisfies readonly Estado[];
 
 export const contada = (estado: Estado): boolean => (CONTADAS as readonly Estado[]).includes(estado);
