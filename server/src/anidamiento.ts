@@ -8,7 +8,7 @@ import { HttpError } from "./errors.js";
 /** Our deepest request (a raffle: prizes, a prize, its photos) is three levels. */
 export const MAX_NIVELES = 16;
 /** A raffle's prizes and their photo lists are the most containers a request holds: a few dozen. */
-export const MAX_CONTENEDORES = 10_000;
+const MAX_CONTENEDORES = 10_000;
 
 export const demasiadoAnidado = () =>
   new HttpError(400, "JSON_DEMASIADO_ANIDADO", "El cuerpo de la solicitud tiene demasiados niveles o partes.");

@@ -4,7 +4,7 @@ import path from "node:path";
 // The data folder holds RUTs, phones, password hashes, receipts and the service's secrets: only the
 // account that runs the service may read it.
 
-export const MODO_CARPETA = 0o700;
+const MODO_CARPETA = 0o700;
 export const MODO_ARCHIVO = 0o600;
 
 /** The files the service writes there (and SQLite's beside its database). */

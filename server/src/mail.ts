@@ -16,9 +16,9 @@ export interface Mailer {
  * How long the mail server may keep a request waiting. nodemailer waits minutes by default; the
  * app gives up after 15 s, so a hanging server must be given up on well before that.
  */
-export const MAIL_TIMEOUTS = { connectionTimeout: 5_000, greetingTimeout: 5_000, socketTimeout: 8_000 };
+const MAIL_TIMEOUTS = { connectionTimeout: 5_000, greetingTimeout: 5_000, socketTimeout: 8_000 };
 /** Whatever the server does, one mail is given up on after this long. */
-export const MAIL_DEADLINE_MS = 10_000;
+const MAIL_DEADLINE_MS = 10_000;
 
 /** Through SMTP when configured; otherwise into the log so a local run can read its codes. */
 export function createMailer(options: {

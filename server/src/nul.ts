@@ -1,14 +1,14 @@
 import type { FastifyRequest } from "fastify";
 import { type FieldError, invalidFields } from "./errors.js";
 
-export const NUL_MESSAGE = "Este texto tiene un carácter no permitido (NUL).";
+const NUL_MESSAGE = "Este texto tiene un carácter no permitido (NUL).";
 
 /**
  * The paths of every text in `value` (member names included) that holds a NUL character,
  * written like form fields ("prizes.0.title"). Walked without recursion: a deeply nested body
  * must not exhaust the stack.
  */
-export function nulPaths(value: unknown, limit = 20): string[] {
+function nulPaths(value: unknown, limit = 20): string[] {
   const found: string[] = [];
   const stack: [unknown, string][] = [[value, ""]];
   while (stack.length > 0 && found.length < limit) {

@@ -11,7 +11,7 @@ const PAUSA_MAXIMA_MS = 30_000;
 const ESPERA_AL_DETENER_MS = 6_000;
 
 /** The pause before starting a slot again after `fallos` starts in a row that never served. */
-export function pausaTrasFallos(fallos: number): number {
+function pausaTrasFallos(fallos: number): number {
   return Math.min(PAUSA_MAXIMA_MS, PRIMERA_PAUSA_MS * 2 ** Math.max(0, fallos));
 }
 

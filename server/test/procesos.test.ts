@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { before, test } from "node:test";
 import pg from "pg";
-import { DEACTIVATED_MESSAGE } from "../src/auth/access.js";
+import { DEACTIVATED_MESSAGE } from "../src/auth/users.js";
 import { ConfigError, loadConfig } from "../src/config.js";
 import { bloquearRifa, pasadaPropia } from "../src/db/cerrojos.js";
 import { avisarVencimientosDe, liberarVencidasDe } from "../src/rifas/numeros.js";

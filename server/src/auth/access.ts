@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { forbidden, HttpError, unauthenticated } from "../errors.js";
 import { findCaller } from "./sessions.js";
 import { verifyAccessToken } from "./tokens.js";
-import type { UserRow } from "./users.js";
+import { DEACTIVATED_MESSAGE, type UserRow } from "./users.js";
 
 /**
  * What a route requires, declared next to its schema as `config: { access }`:
@@ -34,9 +34,8 @@ declare module "fastify" {
   }
 }
 
-export const NOT_VERIFIED_MESSAGE = "Primero confirma tu correo con el código que te mandamos.";
-export const ADMIN_ONLY_MESSAGE = "Esto es solo para administradores.";
-export const DEACTIVATED_MESSAGE = "Tu cuenta está desactivada. Si crees que es un error, habla con el administrador.";
+const NOT_VERIFIED_MESSAGE = "Primero confirma tu correo con el código que te mandamos.";
+const ADMIN_ONLY_MESSAGE = "Esto es solo para administradores.";
 
 /**
  * Installs the access check on this instance: every route registered after it must declare

@@ -4,7 +4,7 @@ import type { CodePurpose } from "../db/schema.js";
 import type { Db } from "./users.js";
 
 /** Wrong tries a code allows; the next try is refused even with the right code. */
-export const CODE_ATTEMPTS = 5;
+const CODE_ATTEMPTS = 5;
 export const CODE_MINUTES: Record<CodePurpose, number> = { verify: 60, reset: 15 };
 
 /** "wrongLast": wrong, and that was the last try the code allowed. */

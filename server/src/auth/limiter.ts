@@ -2,7 +2,7 @@ import net from "node:net";
 import { tooManyRequests } from "../errors.js";
 
 /** Keys one limiter keeps at most in memory; past it the key whose window started first goes. */
-export const MAX_KEYS = 20_000;
+const MAX_KEYS = 20_000;
 
 /** One key's fixed window: tries counted in it, and when it ends (ms since the epoch). */
 export interface Window {
@@ -24,7 +24,7 @@ export interface WindowStore {
  * order in which windows end: lapsed keys are swept from the front, and when the store is full
  * the front is what goes.
  */
-export class MemoryWindows implements WindowStore {
+class MemoryWindows implements WindowStore {
   private readonly hits = new Map<string, Window>();
 
   constructor(private readonly maxKeys = MAX_KEYS) {}

@@ -3,7 +3,7 @@ import { test } from "node:test";
 import pg from "pg";
 import { ENGINE, PG_URL } from "../../test/helper.js";
 import { escena } from "../../test/rifas.js";
-import { DEACTIVATED_MESSAGE } from "./access.js";
+import { DEACTIVATED_MESSAGE } from "./users.js";
 
 // The service's own changes and the database's notices are tested across processes in
 // test/procesos.test.ts; here, what happens when the listening connection goes.

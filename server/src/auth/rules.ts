@@ -11,7 +11,7 @@ export function canonicalRut(text: string): string | undefined {
   return `${clean.slice(0, -1).replace(/^0+/, "")}-${clean.slice(-1)}`;
 }
 
-export const RUT_INVALID = "RUT no válido: revisa el número y el dígito verificador";
+const RUT_INVALID = "RUT no válido: revisa el número y el dígito verificador";
 
 const text = (missing: string) => z.string({ error: missing });
 

@@ -2,13 +2,12 @@ import type { FastifyBaseLogger } from "fastify";
 import type { SessionGrant } from "../../../core/registros.js";
 import type { Context } from "../context.js";
 import { unauthenticated } from "../errors.js";
-import { DEACTIVATED_MESSAGE } from "./access.js";
 import { hashToken, newFamily, newRefreshToken, signAccessToken } from "./tokens.js";
-import { type Db, findUserById, type UserRow, userRecord } from "./users.js";
+import { type Db, DEACTIVATED_MESSAGE, findUserById, type UserRow, userRecord } from "./users.js";
 
-export const REFRESH_TOKEN_DAYS = 30;
+const REFRESH_TOKEN_DAYS = 30;
 /** A rotated token presented again within this span is a race of two requests, not a theft. */
-export const ROTATION_GRACE_MS = 5_000;
+const ROTATION_GRACE_MS = 5_000;
 
 const EXPIRED_MESSAGE = "Tu sesión terminó. Inicia sesión de nuevo.";
 
@@ -148,18 +147,6 @@ export async function findCaller(
   const { family_live, ...user } = row;
   // SQLite answers 1 or 0, PostgreSQL true or false.
   return { user, familyLive: Boolean(family_live) };
-}
-
-/** Whether a sign-in still holds a refresh token that is not revoked. */
-export async function familyIsLive(db: Db, family: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("refresh_tokens")
-    .select("id")
-    .where("family", "=", family)
-    .where("revoked_at", "is", null)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function revokeFamily(db: Db, family: string): Promise<void> {

@@ -8,6 +8,8 @@ export type { Db };
 
 export type UserRow = Selectable<UsersTable>;
 
+export const DEACTIVATED_MESSAGE = "Tu cuenta está desactivada. Si crees que es un error, habla con el administrador.";
+
 /** The signed-in user as the wire carries it (the first eight members). */
 export function userRecord(row: UserRow): User {
   return {
@@ -82,10 +84,6 @@ export async function setPassword(db: Db, id: number, passwordHash: string): Pro
     .set((eb) => ({ password_hash: passwordHash, session_version: eb("session_version", "+", 1) }))
     .where("id", "=", id)
     .execute();
-}
-
-export async function setVerifyResentAt(db: Db, id: number, at: string | null): Promise<void> {
-  await db.updateTable("users").set({ verify_resent_at: at }).where("id", "=", id).execute();
 }
 
 /** Promotes the accounts of these e-mails (lower case) to administrators. */

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import type { TestContext } from "node:test";
 import { test } from "node:test";
+import { avisarVencimientosProximos } from "../../test/pasadas.js";
 import { type Escena, escena, type Persona, pagar, rifa } from "../../test/rifas.js";
-import { avisarVencimientosProximos } from "../rifas/numeros.js";
 import { esperar } from "./prueba/cuentas.js";
 import { iniciarSustitutoFcm, type SustitutoFcm } from "./prueba/sustitutoFcm.js";
 

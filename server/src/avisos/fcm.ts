@@ -5,7 +5,6 @@ import { importPKCS8, SignJWT } from "jose";
 // service account, then one messages:send request per device. Tokens of devices and the key
 // never reach the log.
 
-export const FCM_ENDPOINT_GOOGLE = "https://fcm.googleapis.com";
 const SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
 const ANDROID_CHANNEL = "avisos";
 /** The access token is renewed this long before Google says it expires. */
@@ -25,7 +24,7 @@ export interface CuentaDeServicio {
   tokenUri: string;
 }
 
-export class CuentaDeServicioError extends Error {
+class CuentaDeServicioError extends Error {
   name = "CuentaDeServicioError";
 }
 

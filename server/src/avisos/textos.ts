@@ -9,7 +9,7 @@ export const AVISO_DE_PRUEBA: Notificacion = {
 };
 
 /** "el número 5", "los números 3 y 7", "los números 3, 7, 9 y 2 más". */
-export function losNumeros(numeros: readonly number[]): string {
+function losNumeros(numeros: readonly number[]): string {
   const orden = [...numeros].sort((a, b) => a - b);
   if (orden.length === 1) return `el número ${orden[0]}`;
   const mostrados = orden.length > 5 ? orden.slice(0, 4) : orden.slice(0, -1);
@@ -64,7 +64,7 @@ export function numerosLiberados(rifa: string, numeros: readonly number[]): Omit
   };
 }
 
-export function premioDe(posicion: number): string {
+function premioDe(posicion: number): string {
   return posicion === 1 ? "el premio mayor" : `el ${posicion}.º premio`;
 }
 

@@ -28,7 +28,7 @@ function sonValidas(publicKey: unknown, privateKey: unknown): boolean {
 }
 
 /** "Name <addr@host>" or "addr@host" → "mailto:addr@host". */
-export function sujetoDeCorreo(mailFrom: string): string {
+function sujetoDeCorreo(mailFrom: string): string {
   const dentro = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
   return `mailto:${dentro.trim()}`;
 }

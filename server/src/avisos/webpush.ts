@@ -31,7 +31,7 @@ export interface OpcionesWebPush {
 }
 
 /** What the service worker receives, as JSON. */
-export function cargaDeAviso(n: Notificacion): string {
+function cargaDeAviso(n: Notificacion): string {
   return JSON.stringify({ title: n.titulo, body: n.cuerpo, url: n.url, ...(n.id ? { tag: n.id } : {}) });
 }
 

@@ -9,7 +9,7 @@ import { esDireccionDeFaro } from "./direccion.js";
 // check it against the chain's public key.
 
 /** The signature schemes this service can check; a chain with another one is refused at start. */
-export const ESQUEMAS = ["bls-unchained-g1-rfc9380", "pedersen-bls-unchained", "pedersen-bls-chained"] as const;
+const ESQUEMAS = ["bls-unchained-g1-rfc9380", "pedersen-bls-unchained", "pedersen-bls-chained"] as const;
 export type EsquemaDeAzar = (typeof ESQUEMAS)[number];
 
 const DST_G1 = "BLS_SIG_BLS12381G1_XMD:SHA-256_SSWU_RO_NUL_";
@@ -55,7 +55,7 @@ const rondaSchema = z.object({
 });
 
 /** A beacon's answers are a few hundred bytes; anything past this is not one. */
-export const MAX_RESPUESTA_BYTES = 64 * 1024;
+const MAX_RESPUESTA_BYTES = 64 * 1024;
 
 async function pedirJson(url: string): Promise<{ status: number; body: unknown }> {
   if (!esDireccionDeFaro(url)) {

@@ -42,7 +42,7 @@ const conceptoDePago = (referencia: number, numeros: readonly number[]) =>
 const soloCifras = (t: string) => t.replace(/\D/g, "").replace(/^0+/, "");
 
 /** The account numbers and RUT bodies the raffle's payment data names (account and free instructions). */
-export function numerosDePago(rifa: { payment_account: string | null; payment_info: string | null }): Set<string> {
+function numerosDePago(rifa: { payment_account: string | null; payment_info: string | null }): Set<string> {
   const numeros = new Set<string>();
   for (const texto of [rifa.payment_account, rifa.payment_info]) {
     if (!texto) continue;

@@ -14,7 +14,7 @@ import type { Lectores } from "./lector.js";
 // record once. After three claims without a result the receipt counts as unreadable: none stays
 // pending for ever.
 
-export const INTENTOS_DE_LECTURA = 3;
+const INTENTOS_DE_LECTURA = 3;
 
 /** Queues the reading of a receipt just stored, inside the transaction that stored it. */
 export async function encolarLectura(db: Db, receiptId: number): Promise<void> {
@@ -147,7 +147,7 @@ async function anotar(
 }
 
 /** Reads one picture: its text's fields and its perceptual hashes. */
-export async function leerComprobante(lectores: Lectores, imagen: Buffer): Promise<Resultado> {
+async function leerComprobante(lectores: Lectores, imagen: Buffer): Promise<Resultado> {
   const [texto, h] = await Promise.all([lectores.leer(imagen), huellas(imagen).catch(() => null)]);
   const campos = extraerCampos(texto);
   const hashes = h ? guardarHuellas(h) : null;

@@ -18,7 +18,7 @@ export interface Lectores {
 }
 
 /** Light text on a dark screen reads better inverted; small screenshots, a little larger. */
-export async function prepararParaLeer(imagen: Buffer): Promise<Buffer> {
+async function prepararParaLeer(imagen: Buffer): Promise<Buffer> {
   const gris = sharp(imagen, { failOn: "none" }).rotate().greyscale();
   const { width = 0 } = await gris.metadata();
   const stats = await sharp(imagen, { failOn: "none" }).greyscale().stats();
@@ -31,7 +31,7 @@ export async function prepararParaLeer(imagen: Buffer): Promise<Buffer> {
 }
 
 /** A reader left unused this long is stopped: each holds about 100 MB. The next receipt starts one again (~0.2 s). */
-export const OCIO_DE_UN_LECTOR_MS = 60_000;
+const OCIO_DE_UN_LECTOR_MS = 60_000;
 
 export function crearLectores(maximo: number, ocioMs = OCIO_DE_UN_LECTOR_MS): Lectores {
   const libres: { w: Worker; desde: number }[] = [];

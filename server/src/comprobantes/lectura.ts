@@ -19,7 +19,7 @@ const NADA: ReceiptReading = {
 };
 
 /** The wire form of a reading; a receipt being read is still pending to whoever asks. */
-export function registroDeLectura(f: Fila | undefined): ReceiptReading {
+function registroDeLectura(f: Fila | undefined): ReceiptReading {
   if (!f) return NADA;
   if (f.status === "pending" || f.status === "reading") return NADA;
   return {

@@ -71,7 +71,7 @@ interface Cambio {
 }
 
 /** Most changes one commit carries: bounds the wait of the last one and what a failed commit takes down. */
-export const CAMBIOS_POR_COMMIT = 100;
+const CAMBIOS_POR_COMMIT = 100;
 
 /**
  * The one writer of a SQLite file. The commit's sync to disk is most of a small change's cost, and
@@ -80,7 +80,7 @@ export const CAMBIOS_POR_COMMIT = 100;
  * that a failing one rolls back only itself. All are answered after the commit: each answer still
  * follows a durable write, and a failed commit fails every one of them.
  */
-export class EscritorSqlite {
+class EscritorSqlite {
   private readonly cola: Cambio[] = [];
   private programado = false;
 
@@ -252,7 +252,7 @@ class SqliteDriverInmediato extends SqliteDriver {
 }
 
 /** Prepared statements kept per database file; the least recently used one goes first. */
-export const SENTENCIAS_GUARDADAS = 256;
+const SENTENCIAS_GUARDADAS = 256;
 
 /**
  * The file as Kysely's driver sees it, with each statement prepared once and reused: preparing

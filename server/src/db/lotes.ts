@@ -5,7 +5,7 @@ import { type Db, engineOf } from "./database.js";
 // drivers' bind-parameter limits (SQLite 32 766, PostgreSQL 65 535).
 
 /** Rows (or listed values) per statement: even our widest rows stay far below both limits. */
-export const FILAS_POR_SENTENCIA = 1000;
+const FILAS_POR_SENTENCIA = 1000;
 
 export function enLotes<T>(lista: readonly T[], tamano = FILAS_POR_SENTENCIA): T[][] {
   const lotes: T[][] = [];

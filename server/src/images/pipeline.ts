@@ -6,7 +6,7 @@ import { fieldError, HttpError } from "../errors.js";
 // the bytes must be a real JPEG or PNG, and what is kept is a fresh encoding without metadata.
 
 /** Decoded size of one picture; the app sends far less (at most 1600 pixels, JPEG at 0.7: well under 1 MB). */
-export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 /** Body limit of a route that takes one picture as Base64 (4/3 of the bytes) plus a few small members. */
 export const PICTURE_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
 

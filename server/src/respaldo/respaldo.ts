@@ -10,7 +10,7 @@ import { escribirTarGz, leerTarGz } from "./tar.js";
 // the VAPID keys, the instance's name). On PostgreSQL the database is pg_dump's; the folder's
 // files are still needed.
 
-export const ARCHIVO_DE_LA_BASE = "tiquela.sqlite";
+const ARCHIVO_DE_LA_BASE = "tiquela.sqlite";
 /** What SQLite keeps beside an open database, and our half-written files: never copied. */
 const PASAJEROS = /(-wal|-shm|-journal|\.\d+\.[0-9a-f]{8})$/;
 

@@ -6,6 +6,7 @@ import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, fieldError, notFound } from "../errors.js";
 import { sumarMinutos } from "./db.js";
+import { ESTADO, type Estado, NO_EXISTE_LA_RIFA, permite, rechazoGeneral, visible } from "./estados.js";
 
 // The reservation, the service's busiest change, as SQL of each engine's own, prepared once and
 // held by reference (migration 0440 holds PostgreSQL's function and SQLite's counting view).
@@ -25,10 +26,10 @@ type Desenlace =
   | { tipo: "taken"; numeros: number[] }
   | { tipo: "ok"; numeros: number[]; total: number; tomados: number; avisado: boolean };
 
-export const SQL_POSTGRES =
+const SQL_POSTGRES =
   "select outcome, numbers, total, max_per_user, taken, noticed from reserve_numbers($1, $2, $3, $4)";
 
-export const SQL_SQLITE = {
+const SQL_SQLITE = {
   rifa: `select status, opens_at, closes_at, total_numbers, max_tickets_per_user, reservation_minutes, few_left_noticed,
       (select coalesce(sum(c.paid + c.reserved), 0) from raffle_counts c where c.raffle_id = r.id) as taken,
       (select h.held from raffle_holdings h where h.raffle_id = r.id and h.user_id = ?) as held
@@ -75,7 +76,7 @@ const porKysely =
     (await trx.executeQuery(CompiledQuery.raw(SQL_SQLITE[clave], valores))).rows as unknown[];
 
 interface FilaDeRifa {
-  status: string;
+  status: Estado;
   opens_at: string | null;
   closes_at: string | null;
   total_numbers: number;
@@ -102,8 +103,7 @@ async function apartarEnSqlite(
   ahora: string,
 ): Promise<Desenlace> {
   const [r] = (await ejecutar("rifa", [usuarioId, rifaId])) as (FilaDeRifa | undefined)[];
-  if (!r || r.status === "draft") return { tipo: "missing" };
-  if (r.status !== "open") return { tipo: "not_open" };
+  if (!r || !permite("reservar", r.status)) return { tipo: !r || !visible(r.status, false) ? "missing" : "not_open" };
   if (r.opens_at && r.opens_at > ahora) return { tipo: "not_started" };
   if (r.closes_at && r.closes_at <= ahora) return { tipo: "closing" };
   if (numeros.some((n) => n > r.total_numbers)) return { tipo: "out_of_range", total: r.total_numbers };
@@ -214,9 +214,9 @@ const numerosTomados = (numeros: number[]) =>
 function respuesta(d: Desenlace): { numeros: number[]; total: number; tomados: number; avisado: boolean } {
   switch (d.tipo) {
     case "missing":
-      throw notFound("No encontramos esa rifa.");
+      throw notFound(NO_EXISTE_LA_RIFA);
     case "not_open":
-      throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no está abierta: no se apartan números.");
+      throw rechazoGeneral("reservar");
     case "not_started":
       throw conflict("RIFA_SIN_EMPEZAR", "Todavía no ha empezado: aún no se pueden apartar números.");
     case "closing":
@@ -299,7 +299,7 @@ export async function marcarQuedanPocos(db: Db, rifaId: number): Promise<void> {
         .updateTable("raffles")
         .set({ few_left_noticed: 1 })
         .where("id", "=", rifaId)
-        .where("status", "=", "open")
+        .where("status", "=", ESTADO.abierta)
         .where("few_left_noticed", "=", 0)
         .where(sql<boolean>`${libres} between 1 and raffles.total_numbers / 10`)
         .returning(libres.as("libres"))

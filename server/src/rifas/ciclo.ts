@@ -12,14 +12,15 @@ import { bloquearRifa } from "../db/cerrojos.js";
 import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enterosUnidos, isoNow, separarEnteros } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
-import { conflict, notFound } from "../errors.js";
-import { contarPagados, liberarTickets, type RifaRow, reservadosDe } from "./repositorio.js";
+import { conflict } from "../errors.js";
+import { cuentasGuardadas } from "./cifras.js";
+import type { RifaRow } from "./consultas.js";
+import { destino, ESTADO, exigir, permite } from "./estados.js";
+import { liberarTickets } from "./liberacion.js";
 import { descifrarSemilla, elegirGanadores } from "./sorteo.js";
 
 // Closing and drawing. Each runs in one transaction guarded by the raffle's state, so a retry,
 // a restart or a second instance of the service finds the state moved on and does nothing.
-
-export const NO_EXISTE_LA_RIFA = "No encontramos esa rifa.";
 
 /**
  * A public randomness beacon the draws wait for: the close fixes a round that does not exist yet, and every
@@ -39,8 +40,7 @@ export async function cerrarRifa(
 ): Promise<void> {
   await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "cerrar");
-    if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
-    if (rifa.status !== "open") throw conflict("ESTADO_INVALIDO", "Solo se puede cerrar una rifa abierta.");
+    exigir("cerrar", rifa);
     const reservados = await reservadosDe(trx, id);
     if (reservados.length > 0 && !liberarSinPagar) {
       throw conflict(
@@ -74,7 +74,7 @@ async function cerrarLiberando(
   await trx
     .updateTable("raffles")
     .set({
-      status: "closed",
+      status: destino("cerrar"),
       ...(azar && ronda !== null
         ? {
             beacon_chain_hash: azar.cadena.hash,
@@ -98,7 +98,7 @@ interface RondaUsada {
   signature: string;
 }
 
-export const esperandoAzar = (ronda: number) => `Esperando el azar público (ronda ${ronda})…`;
+const esperandoAzar = (ronda: number) => `Esperando el azar público (ronda ${ronda})…`;
 
 /**
  * Reads the beacon round a closed raffle waits for; null while it is not out. A beacon that does not answer,
@@ -131,9 +131,7 @@ export async function sortearRifa(
   for (;;) {
     const esperaRonda = await enTransaccion(db, async (trx) => {
       const rifa = await bloquearRifa(trx, id, "sortear");
-      if (!rifa) throw notFound(NO_EXISTE_LA_RIFA);
-      if (rifa.status === "drawn") throw conflict("ESTADO_INVALIDO", "Esta rifa ya se sorteó.");
-      if (rifa.status !== "closed") throw conflict("ESTADO_INVALIDO", "Primero cierra la rifa; después se sortea.");
+      exigir("sortear", rifa);
       if (rifa.beacon_round !== null && rifa.beacon_round !== ronda?.round) {
         if (ronda) throw conflict("ESPERANDO_AZAR", esperandoAzar(rifa.beacon_round));
         return rifa;
@@ -205,7 +203,10 @@ async function sortearCerrada(
   }));
 
   // Four writes, whatever the raffle's size. The caller holds the row and found it closed.
-  const estado = trx.updateTable("raffles").set({ status: "drawn" }).where("id", "=", rifa.id);
+  const estado = trx
+    .updateTable("raffles")
+    .set({ status: destino("sortear") })
+    .where("id", "=", rifa.id);
   const sorteo = trx.insertInto("draws").values({
     raffle_id: rifa.id,
     drawn_at: isoNow(),
@@ -285,12 +286,34 @@ async function pagadosDe(trx: Transaction<DB>, rifaId: number) {
   return { participantes, titulares };
 }
 
+/** Reserved numbers of a raffle, ascending, with their tickets. */
+async function reservadosDe(trx: Transaction<DB>, rifaId: number) {
+  return trx
+    .selectFrom("tickets")
+    .select(["id", "number"])
+    .where("raffle_id", "=", rifaId)
+    .where("status", "=", "reserved")
+    .orderBy("number")
+    .execute();
+}
+
+/** Whether a raffle has prizes and a paid number for each, as kept beside its tickets. */
+async function alcanzanLosPagados(trx: Transaction<DB>, rifaId: number): Promise<boolean> {
+  const premios = await trx
+    .selectFrom("prizes")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("raffle_id", "=", rifaId)
+    .executeTakeFirstOrThrow();
+  const pagados = (await cuentasGuardadas(trx, [rifaId])).get(rifaId)?.paid ?? 0;
+  return Number(premios.n) > 0 && pagados >= Number(premios.n);
+}
+
 /** Open raffles whose closing time has come, oldest first. */
 export async function rifasPorCerrar(db: Db, ahora = isoNow()): Promise<number[]> {
   const filas = await db
     .selectFrom("raffles")
     .select("id")
-    .where("status", "=", "open")
+    .where("status", "=", ESTADO.abierta)
     .where("closes_at", "<=", ahora)
     .orderBy("closes_at")
     .orderBy("id")
@@ -312,17 +335,12 @@ export async function cerrarYSortearASuHora(
 ): Promise<boolean> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "cerrarASuHora");
-    if (rifa?.status !== "open" || rifa.closes_at === null || rifa.closes_at > ahora) return false;
-    const premios = await trx
-      .selectFrom("prizes")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("raffle_id", "=", id)
-      .executeTakeFirstOrThrow();
-    const pagados = await contarPagados(trx, id);
-    if (Number(premios.n) === 0 || pagados < Number(premios.n)) return false;
+    if (!rifa || !permite("cerrarASuHora", rifa.status) || rifa.closes_at === null || rifa.closes_at > ahora)
+      return false;
+    if (!(await alcanzanLosPagados(trx, id))) return false;
     await cerrarLiberando(trx, id, await reservadosDe(trx, id), azar);
     if (azar) return false;
-    return sortearCerrada(trx, { ...rifa, status: "closed" }, secreto);
+    return sortearCerrada(trx, { ...rifa, status: destino("cerrarASuHora") }, secreto);
   });
 }
 
@@ -331,7 +349,7 @@ export async function rifasEsperandoAzar(db: Db, ahora = isoNow()): Promise<numb
   const filas = await db
     .selectFrom("raffles")
     .select("id")
-    .where("status", "=", "closed")
+    .where("status", "=", ESTADO.cerrada)
     .where("beacon_round", "is not", null)
     .where("beacon_round_at", "<=", ahora)
     .orderBy("beacon_round_at")
@@ -351,21 +369,12 @@ export async function sortearConAzar(
   azar: AzarDelSorteo | null,
 ): Promise<boolean> {
   const vista = await db.selectFrom("raffles").selectAll().where("id", "=", id).executeTakeFirst();
-  if (vista?.status !== "closed" || vista.beacon_round === null) return false;
+  if (!vista || !permite("sortearConAzar", vista.status) || vista.beacon_round === null) return false;
   const ronda = await rondaDeLaRifa(vista, azar);
   if (!ronda) return false;
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, id, "cerrarASuHora");
-    if (rifa?.status !== "closed" || rifa.beacon_round !== ronda.round) return false;
+    if (!rifa || !permite("sortearConAzar", rifa.status) || rifa.beacon_round !== ronda.round) return false;
     return sortearCerrada(trx, rifa, secreto, ronda);
   });
-}
-
-/** Every raffle due, one after another; the service's worker runs them one by one instead, isolated. */
-export async function cerrarYSortearVencidas(db: Db, secreto: Uint8Array, ahora = isoNow()): Promise<number[]> {
-  const sorteadas: number[] = [];
-  for (const id of await rifasPorCerrar(db, ahora)) {
-    if (await cerrarYSortearASuHora(db, id, secreto, ahora)) sorteadas.push(id);
-  }
-  return sorteadas;
 }

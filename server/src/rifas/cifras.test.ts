@@ -3,13 +3,13 @@ import fs from "node:fs";
 import { test } from "node:test";
 import { cifrasVivas, cuentasVivas, estadisticasVivas, mismasCifras } from "../../test/cifras.js";
 import { dropSchema, ENGINE, newTestDatabase, PG_URL, whileNoSchemaIsDropped } from "../../test/helper.js";
+import { liberarVencidas } from "../../test/pasadas.js";
 import { apartar, type Escena, escena, type Persona, pagar, rifa } from "../../test/rifas.js";
 import { cuentas } from "../auth/cuentas.js";
 import { type Db, openDatabase } from "../db/database.js";
 import { migrateToLatest } from "../db/migrate.js";
 import { migrations } from "../db/migrations/index.js";
 import { estadisticas } from "./estadisticas.js";
-import { liberarVencidas } from "./numeros.js";
 
 // The figures kept beside the tickets answer what counting the tickets answers, after every kind of change.
 

@@ -2,6 +2,7 @@ import { sql, type Transaction } from "kysely";
 import { type Db, engineOf } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import type { DB, RaffleStatusColumn } from "../db/schema.js";
+import { contada } from "./estados.js";
 
 // The figures kept beside the tickets (see migration 0350_cifras_guardadas), changed by every change of
 // tickets in its own transaction, so that reading them costs a row per raffle, account or number.
@@ -12,11 +13,6 @@ import type { DB, RaffleStatusColumn } from "../db/schema.js";
 // reservation writes a slot of its connection's (rifas/apartar.ts and migration 0440), so two
 // reservations of one raffle never wait on each other there; every other change writes slot 0. Multi-row upserts lock their rows in the order of their
 // values, so those go sorted.
-
-/** Raffles whose paid numbers count in the statistics: drafts never, cancelled ones only in their history. */
-export const CONTADAS = ["open", "closed", "drawn"] as const;
-
-const contada = (estado: RaffleStatusColumn) => (CONTADAS as readonly string[]).includes(estado);
 
 /** Slots that tickets written straight spread their counts over, by account. */
 const RANURAS = 16;

@@ -1,7 +1,9 @@
 import type { Stats, StatsRaffle } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
-import { CONTADAS, cuentasGuardadas } from "./cifras.js";
-import { premiosGanados, reservasVencidas } from "./repositorio.js";
+import { cuentasGuardadas } from "./cifras.js";
+import { premiosGanados } from "./consultas.js";
+import { reservasVencidas } from "./contadores.js";
+import { contada, ESTADO } from "./estados.js";
 
 // Figures for administrators. Counted raffles are the open, closed and drawn ones: drafts never
 // count, cancelled ones only in their own count and in the history. Everything is read from the
@@ -14,7 +16,7 @@ async function historialDeRifas(db: Db) {
   const rifas = await db
     .selectFrom("raffles")
     .select(["id", "title", "status", "closes_at", "created_at", "total_numbers", "price_per_number"])
-    .where("status", "!=", "draft")
+    .where("status", "!=", ESTADO.borrador)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .execute();
@@ -55,7 +57,7 @@ export async function estadisticas(db: Db): Promise<Stats> {
   let vendidos = 0;
   let recaudado = 0;
   for (const r of historial) {
-    if (!(CONTADAS as readonly string[]).includes(r.status)) continue;
+    if (!contada(r.status)) continue;
     vendidos += r.paid ?? 0;
     recaudado += (r.paid ?? 0) * r.price_per_number;
   }
@@ -91,10 +93,10 @@ export async function estadisticas(db: Db): Promise<Stats> {
   return {
     totals: {
       raffles: {
-        open: cuantas("open"),
-        closed: cuantas("closed"),
-        drawn: cuantas("drawn"),
-        cancelled: cuantas("cancelled"),
+        open: cuantas(ESTADO.abierta),
+        closed: cuantas(ESTADO.cerrada),
+        drawn: cuantas(ESTADO.sorteada),
+        cancelled: cuantas(ESTADO.cancelada),
       },
       collected: recaudado,
       numbersSold: vendidos,

@@ -1,12 +1,13 @@
 import assert from "node:assert/strict";
 import type { TestContext } from "node:test";
 import { test } from "node:test";
+import { liberarVencidas } from "../../test/pasadas.js";
 import { apartar, type Escena, escena, llenarRifa, type Persona, rifa, vigilan } from "../../test/rifas.js";
 import { contandoSentencias } from "../../test/sentencias.js";
 import { iniciarSustitutoFcm } from "../avisos/prueba/sustitutoFcm.js";
 import { cerrarRifa } from "./ciclo.js";
-import { liberarVencidas, liberarVencidasDe } from "./numeros.js";
-import { reservasVencidas } from "./repositorio.js";
+import { reservasVencidas } from "./contadores.js";
+import { liberarVencidasDe } from "./numeros.js";
 
 // Freeing numbers at a raffle's size: few statements whatever the count, the right records, and
 // one notice per watcher for each release, expiry pass or rejection (none for a close).

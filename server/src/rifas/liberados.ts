@@ -1,8 +1,9 @@
 import type { ReleasedNumbers } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
+import { ESTADO } from "./estados.js";
 
 /** How long "Mis números" keeps a line for numbers that went back without payment. */
-export const DIAS_DEL_RASTRO = 7;
+const DIAS_DEL_RASTRO = 7;
 
 /**
  * The caller's numbers that lapsed unpaid or were let go at a close in the last week, raffle by
@@ -23,7 +24,7 @@ export async function numerosLiberados(
     .where("ticket_releases.user_id", "=", usuarioId)
     .where("ticket_releases.reason", "in", ["expired", "close"])
     .where("ticket_releases.released_at", ">=", desde)
-    .where("raffles.status", "!=", "draft")
+    .where("raffles.status", "!=", ESTADO.borrador)
     .groupBy(["ticket_releases.raffle_id", "raffles.title", "ticket_releases.number"])
     .execute();
   const ahoraTenidos = new Set(tenidos.map((t) => `${t.raffle_id}:${t.number}`));

@@ -5,7 +5,8 @@ import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import { conflict, notFound } from "../errors.js";
-import { liberarTickets, type NumeroLiberado } from "./repositorio.js";
+import { ESTADO, permite } from "./estados.js";
+import { liberarTickets, type NumeroLiberado } from "./liberacion.js";
 
 export const NO_EXISTE_EL_NUMERO = "No encontramos ese número apartado.";
 
@@ -109,7 +110,7 @@ export async function ticketsDeUsuario(db: Db, usuarioId: number) {
       "tickets.receipt_id",
     ])
     .where("tickets.user_id", "=", usuarioId)
-    .where("raffles.status", "!=", "draft")
+    .where("raffles.status", "!=", ESTADO.borrador)
     .orderBy("tickets.raffle_id")
     .orderBy("tickets.number")
     .execute();
@@ -130,7 +131,7 @@ export async function rifasConVencidas(db: Db, ahora = isoNow()): Promise<number
   const filas = await db
     .selectFrom("raffles")
     .select("id")
-    .where("status", "=", "open")
+    .where("status", "=", ESTADO.abierta)
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom("tickets")
@@ -156,7 +157,7 @@ export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()
   for (;;) {
     const liberadas = await enTransaccion(db, async (trx) => {
       const rifa = await bloquearRifa(trx, rifaId, "vencer");
-      if (rifa?.status !== "open" || !(await pasadaPropia(trx, "vencer", rifaId))) return 0;
+      if (!rifa || !permite("vencer", rifa.status) || !(await pasadaPropia(trx, "vencer", rifaId))) return 0;
       const vencidos = await bloqueandoTickets(
         trx,
         "vencer",
@@ -178,19 +179,12 @@ export async function liberarVencidasDe(db: Db, rifaId: number, ahora = isoNow()
   }
 }
 
-/** Frees every lapsed reservation of every open raffle. */
-export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number> {
-  let total = 0;
-  for (const rifaId of await rifasConVencidas(db, ahora)) total += await liberarVencidasDe(db, rifaId, ahora);
-  return total;
-}
-
 /** Open raffles with unpaid reservations without receipt whose holders are due a warning; led by the raffles, as above. */
 export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Promise<number[]> {
   const filas = await db
     .selectFrom("raffles")
     .select("id")
-    .where("status", "=", "open")
+    .where("status", "=", ESTADO.abierta)
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom("tickets")
@@ -210,7 +204,8 @@ export async function rifasConAvisosDeVencimiento(db: Db, ahora = isoNow()): Pro
 export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNow()): Promise<number> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "avisarVencimiento");
-    if (rifa?.status !== "open" || !(await pasadaPropia(trx, "avisarVencimiento", rifaId))) return 0;
+    if (!rifa || !permite("avisarVencimiento", rifa.status)) return 0;
+    if (!(await pasadaPropia(trx, "avisarVencimiento", rifaId))) return 0;
     const debidos = await bloqueandoTickets(
       trx,
       "avisarVencimiento",
@@ -240,12 +235,4 @@ export async function avisarVencimientosDe(db: Db, rifaId: number, ahora = isoNo
     await avisarVarios(trx, eventos);
     return debidos.length;
   });
-}
-
-/** Every warning due, raffle by raffle. */
-export async function avisarVencimientosProximos(db: Db, ahora = isoNow()): Promise<number> {
-  let total = 0;
-  for (const rifaId of await rifasConAvisosDeVencimiento(db, ahora))
-    total += await avisarVencimientosDe(db, rifaId, ahora);
-  return total;
 }

@@ -10,6 +10,7 @@ import type { DB } from "../db/schema.js";
 import { conflict, HttpError, notFound } from "../errors.js";
 import { contarPagos } from "./cifras.js";
 import { sumarMinutos } from "./db.js";
+import { exigir, NO_EXISTE_LA_RIFA, visible } from "./estados.js";
 import { avisoDeVencimiento } from "./numeros.js";
 
 export interface ImagenGuardable {
@@ -49,7 +50,7 @@ export async function subirComprobante(
 ): Promise<number> {
   return enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "comprobante");
-    if (!rifa || rifa.status === "draft") throw notFound("No encontramos esa rifa.");
+    if (!rifa || !visible(rifa.status, false)) throw notFound(NO_EXISTE_LA_RIFA);
     await bloquearCuenta(trx, "comprobante", usuarioId);
     const ids = [...new Set(ticketIds)];
     const tickets = await ticketsPropios(trx, rifaId, usuarioId, ids);
@@ -57,7 +58,7 @@ export async function subirComprobante(
     if (tickets.some((t) => t.status !== "reserved")) {
       throw conflict("NUMERO_PAGADO", "Alguno de esos números ya está pagado: no necesita comprobante.");
     }
-    if (rifa.status !== "open") throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no recibe comprobantes.");
+    exigir("comprobante", rifa);
     const ahora = isoNow();
     await dentroDeLosLimites(trx, usuarioId, tickets, ahora, limites);
     const recibo = await trx
@@ -262,9 +263,7 @@ async function ticketsDeLaRifa(
 export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[], adminId: number): Promise<void> {
   await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "confirmar");
-    if (!rifa) throw notFound("No encontramos esa rifa.");
-    if (rifa.status !== "open")
-      throw conflict("RIFA_NO_ABIERTA", "Solo se confirman pagos mientras la rifa está abierta.");
+    exigir("confirmar", rifa);
     const tickets = await ticketsDeLaRifa(trx, "confirmar", rifaId, ticketIds);
     if (tickets.some((t) => t.status !== "reserved")) {
       throw conflict("ESTADO_INVALIDO", "Alguno de esos números ya estaba pagado.");
@@ -297,10 +296,7 @@ export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[]
 export async function revertirPagos(db: Db, rifaId: number, ticketIds: number[]): Promise<void> {
   await enTransaccion(db, async (trx) => {
     const rifa = await bloquearRifa(trx, rifaId, "revertir");
-    if (!rifa) throw notFound("No encontramos esa rifa.");
-    if (rifa.status !== "open") {
-      throw conflict("RIFA_NO_ABIERTA", "Solo se deshacen pagos mientras la rifa está abierta.");
-    }
+    exigir("revertir", rifa);
     const tickets = await ticketsDeLaRifa(trx, "revertir", rifaId, ticketIds);
     if (tickets.some((t) => t.status !== "paid"))
       throw conflict("ESTADO_INVALIDO", "Alguno de esos números no está pagado.");

@@ -1,6 +1,7 @@
 import type { PublicDraw, PublicRaffle } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
-import { cuentasDe } from "./repositorio.js";
+import { cuentasDe } from "./consultas.js";
+import { ESTADO, visible } from "./estados.js";
 
 // What anyone with a raffle's link may see. Built from its own narrow queries, so no person's
 // name, contact, RUT or receipt can slip into it: winners are numbers only.
@@ -52,7 +53,8 @@ export async function rifaPublica(db: Db, id: number): Promise<PublicRaffle | un
     ])
     .where("id", "=", id)
     .executeTakeFirst();
-  if (!r || r.status === "draft") return undefined;
+  if (!r || !visible(r.status, false)) return undefined;
+  const status = r.status as Exclude<typeof r.status, typeof ESTADO.borrador>;
   const [premios, cuentas, draw] = await Promise.all([
     db
       .selectFrom("prizes")
@@ -61,14 +63,14 @@ export async function rifaPublica(db: Db, id: number): Promise<PublicRaffle | un
       .orderBy("position")
       .execute(),
     cuentasDe(db, [id]),
-    r.status === "drawn" ? sorteoPublico(db, id) : Promise.resolve(null),
+    r.status === ESTADO.sorteada ? sorteoPublico(db, id) : Promise.resolve(null),
   ]);
   const c = cuentas.get(id) ?? { paid: 0, reserved: 0 };
   return {
     id: String(r.id),
     title: r.title,
     description: r.description,
-    status: r.status,
+    status,
     totalNumbers: r.total_numbers,
     pricePerNumber: r.price_per_number,
     prizes: premios.map((p) => ({ position: p.position, title: p.title, imageUrl: p.image_url })),

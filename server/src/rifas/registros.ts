@@ -11,9 +11,10 @@ import type {
   Ticket,
 } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
+import { buscarSorteo, cuentasDe, type PremioRow, premiosDe, type RifaRow, resultadosDe } from "./consultas.js";
+import { ESTADO, ESTADOS } from "./estados.js";
 import type { ticketsDeUsuario } from "./numeros.js";
 import { repeticionesDe, ticketsParaRevision } from "./pagos.js";
-import { buscarSorteo, cuentasDe, type PremioRow, premiosDe, type RifaRow, resultadosDe } from "./repositorio.js";
 
 // Rows become the wire records here, and only here.
 
@@ -101,7 +102,7 @@ export async function registroDeRifa(db: Db, row: RifaRow): Promise<Raffle> {
   return rifa!;
 }
 
-const ORDEN: Record<RaffleStatus, number> = { draft: 0, open: 1, closed: 2, drawn: 3, cancelled: 4 };
+const ORDEN = Object.fromEntries(ESTADOS.map((e, i) => [e, i])) as Record<RaffleStatus, number>;
 
 /**
  * Drafts, open by closing time (soonest first, none last), closed, drawn (newest draw first),
@@ -110,12 +111,12 @@ const ORDEN: Record<RaffleStatus, number> = { draft: 0, open: 1, closed: 2, draw
 export function ordenarRifas(rifas: Raffle[], sorteadaEn: Map<string, string>): Raffle[] {
   return [...rifas].sort((a, b) => {
     if (a.status !== b.status) return ORDEN[a.status] - ORDEN[b.status];
-    if (a.status === "open" && a.closesAt !== b.closesAt) {
+    if (a.status === ESTADO.abierta && a.closesAt !== b.closesAt) {
       if (a.closesAt === null) return 1;
       if (b.closesAt === null) return -1;
       return a.closesAt < b.closesAt ? -1 : 1;
     }
-    if (a.status === "drawn") {
+    if (a.status === ESTADO.sorteada) {
       const da = sorteadaEn.get(a.id) ?? "";
       const dbb = sorteadaEn.get(b.id) ?? "";
       if (da !== dbb) return da < dbb ? 1 : -1;
@@ -126,7 +127,7 @@ export function ordenarRifas(rifas: Raffle[], sorteadaEn: Map<string, string>): 
 
 /** When each drawn raffle was drawn, for the ordering. */
 export async function fechasDeSorteo(db: Db, rifas: Raffle[]): Promise<Map<string, string>> {
-  const ids = rifas.filter((r) => r.status === "drawn").map((r) => Number(r.id));
+  const ids = rifas.filter((r) => r.status === ESTADO.sorteada).map((r) => Number(r.id));
   if (ids.length === 0) return new Map();
   const filas = await db.selectFrom("draws").select(["raffle_id", "drawn_at"]).where("raffle_id", "in", ids).execute();
   return new Map(filas.map((f) => [String(f.raffle_id), f.drawn_at]));

@@ -23,7 +23,7 @@ export interface AzarPublico {
  * The text hashed for one prize: it names the raffle and the prize position and, when the draw waits for a
  * public beacon, that beacon's round and randomness, which nobody knew when the participants were fixed.
  */
-export function mensajeDelPremio(rifaId: string, posicion: number, azar?: AzarPublico): string {
+function mensajeDelPremio(rifaId: string, posicion: number, azar?: AzarPublico): string {
   const base = `tiquela:rifa:${rifaId}:premio:${posicion}`;
   return azar ? `${base}:drand:${azar.round}:${azar.randomness}` : base;
 }

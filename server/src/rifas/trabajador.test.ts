@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { avisarVencimientosProximos, liberarVencidas } from "../../test/pasadas.js";
 import { apartar, escena, fotoPng, pagar, rifa } from "../../test/rifas.js";
 import { createLogger } from "../service.js";
-import { avisarVencimientosProximos, liberarVencidas } from "./numeros.js";
 import { iniciarTrabajador } from "./trabajador.js";
 
 // What the service does by itself: expiry, warnings and the close and draw at the closing time.

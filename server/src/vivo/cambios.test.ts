@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { liberarVencidas } from "../../test/pasadas.js";
 import { apartar, escena, fotoPng, rifa } from "../../test/rifas.js";
-import { liberarVencidas } from "../rifas/numeros.js";
 import { cambiosDe, podadoHasta, podarCambios, versionDe } from "./cambios.js";
 
 // Every transaction that changes what a raffle's players see bumps its version and says what changed.

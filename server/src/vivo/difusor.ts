@@ -40,11 +40,11 @@ interface Flujo {
 }
 
 export const LATIDO_MS = 25_000;
-export const LIMITE_SIN_LEER = 256 * 1024;
-export const FLUJOS_POR_CUENTA = 10;
-export const VENTANA_MS = 250;
+const LIMITE_SIN_LEER = 256 * 1024;
+const FLUJOS_POR_CUENTA = 10;
+const VENTANA_MS = 250;
 /** The change log keeps this many newest changes (and every raffle's newest); older ones are pruned. */
-export const CAMBIOS_GUARDADOS = 200_000;
+const CAMBIOS_GUARDADOS = 200_000;
 const PODA_MS = 10 * 60_000;
 /** Streams written in one turn of the event loop: requests get their turn between slices. */
 const POR_TURNO = 100;

@@ -49,7 +49,7 @@ function cuadrado(destino: Uint32Array, m: Uint32Array): void {
   for (let n = 0; n < 32; n++) destino[n] = porMatriz(m, m[n]!);
 }
 
-export function crc32Unidos(crc1: number, crc2: number, largo2: number): number {
+function crc32Unidos(crc1: number, crc2: number, largo2: number): number {
   if (largo2 <= 0) return crc1 >>> 0;
   const par = new Uint32Array(32);
   const impar = new Uint32Array(32);

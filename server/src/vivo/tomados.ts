@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { type Db, engineOf } from "../db/database.js";
+import type { Estado } from "../rifas/estados.js";
 import { type Cambio, cambiosTrasVersion } from "./cambios.js";
 import { brotliConResto, brotliFlushed, gzipDeTrozos, type Trozo, trozo } from "./gzip.js";
 
@@ -22,10 +23,10 @@ export async function propiosDe(
   db: Db,
   rifaId: number,
   usuarioId: number,
-): Promise<(Propios & { status: string }) | undefined> {
+): Promise<(Propios & { status: Estado }) | undefined> {
   const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
   const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
-  const { rows } = await sql<{ status: string; v: number | null; mine: string | null; watching: string | null }>`
+  const { rows } = await sql<{ status: Estado; v: number | null; mine: string | null; watching: string | null }>`
     select r.status,
       (select max(c.id) from raffle_changes c where c.raffle_id = r.id) as v,
       (select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t
@@ -59,7 +60,7 @@ export function etiquetaDe(c: Compartido, p: Propios): string {
  * The shared part of one version, `{"taken":[{"number":n,"status":…},…]`, and its compressed forms.
  * It opens the answer, so each compressed form is kept as it is and the caller's part follows it.
  */
-export class Compartido {
+class Compartido {
   private gz?: Trozo;
   private br?: Buffer;
   readonly huella: string;
@@ -102,7 +103,7 @@ async function construir(db: Db, rifaId: number): Promise<Compartido> {
 }
 
 /** Raffles whose shared part is kept at once; the least recently read goes first. */
-export const RIFAS_GUARDADAS = 200;
+const RIFAS_GUARDADAS = 200;
 
 /**
  * The shared parts, one per raffle. An entry serves while the raffle's newest change is not newer,

@@ -13,7 +13,7 @@ import { type Vista, vistaDeRifa } from "./vistaPrevia.js";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
-export function escaparHtml(texto: string): string {
+function escaparHtml(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
@@ -67,7 +67,7 @@ export function etiquetas(vista: Vista, origen: string, pagina: Pagina): string 
 }
 
 /** The page with the raffle's tags in place of the build's title. */
-export function conEtiquetas(html: string, tags: string): string {
+function conEtiquetas(html: string, tags: string): string {
   const sinTitulo = html.replace(/<title>[\s\S]*?<\/title>/i, "");
   return sinTitulo.replace(/<\/head>/i, `    ${tags}\n  </head>`);
 }

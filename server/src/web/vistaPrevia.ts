@@ -72,7 +72,7 @@ export function tarjetasDe(ctx: Context): TarjetasGuardadas {
  * Cards already drawn, by raffle and version; a card asked for again while it is being drawn
  * waits for that same drawing, so a crawler's burst draws it once.
  */
-export class TarjetasGuardadas {
+class TarjetasGuardadas {
   private readonly hechas = new Map<string, Promise<Buffer>>();
   dibujadas = 0;
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AvatarAnswer, SessionGrant, UserAnswer } from "../../../../core/registros.js";
-import { callerOf, DEACTIVATED_MESSAGE } from "../../auth/access.js";
+import { callerOf } from "../../auth/access.js";
 import { type CodeCheck, checkCode, deleteCodes, issueCode } from "../../auth/codes.js";
 import {
   accountLimits,
@@ -27,6 +27,7 @@ import {
 } from "../../auth/rules.js";
 import { endSession, renewSession, revokeAllSessions, revokeFamily, startSession } from "../../auth/sessions.js";
 import {
+  DEACTIVATED_MESSAGE,
   findUserByEmail,
   findUserById,
   findUserByRut,

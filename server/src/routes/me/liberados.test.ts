@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { liberarVencidas } from "../../../test/pasadas.js";
 import { apartar, type Escena, escena, pagar, rifa } from "../../../test/rifas.js";
-import { liberarVencidas } from "../../rifas/numeros.js";
 
 // "Mis números" keeps a week's trace of numbers that went back unpaid.
 

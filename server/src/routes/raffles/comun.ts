@@ -1,15 +1,15 @@
 import type { Caller } from "../../auth/access.js";
 import type { Db } from "../../db/database.js";
 import { fieldError, notFound } from "../../errors.js";
-import { NO_EXISTE_LA_RIFA } from "../../rifas/ciclo.js";
+import { buscarRifa, type RifaRow } from "../../rifas/consultas.js";
 import { idDesdeTexto } from "../../rifas/db.js";
-import { buscarRifa, type RifaRow } from "../../rifas/repositorio.js";
+import { NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
 
 /** The raffle as this caller may see it: drafts exist only for administrators. */
 export async function rifaVisible(db: Db, idTexto: string, caller: Caller): Promise<RifaRow> {
   const id = idDesdeTexto(idTexto);
   const rifa = id === undefined ? undefined : await buscarRifa(db, id);
-  if (!rifa || (rifa.status === "draft" && !caller.isAdmin)) throw notFound(NO_EXISTE_LA_RIFA);
+  if (!rifa || !visible(rifa.status, caller.isAdmin)) throw notFound(NO_EXISTE_LA_RIFA);
   return rifa;
 }
 

@@ -182,7 +182,7 @@ test("two workers racing over the same raffle draw it once", async (t) => {
   const r = await rifa(e, { closesAt: new Date(Date.now() + 1500).toISOString() });
   await pagar(e, r.id, ana, [1, 2, 3]);
   await new Promise((ok) => setTimeout(ok, 1600));
-  const { cerrarYSortearVencidas } = await import("../../rifas/ciclo.js");
+  const { cerrarYSortearVencidas } = await import("../../../test/pasadas.js");
   const { db, tokenSecret } = e.app.ctx;
   const rondas = await Promise.all([1, 2, 3, 4].map(() => cerrarYSortearVencidas(db, tokenSecret)));
   assert.deepEqual(rondas.flat(), [Number(r.id)]);

@@ -1,8 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { cerrarYSortearVencidas, liberarVencidas } from "../../../test/pasadas.js";
 import { type Escena, escena, fotoPng, type Persona, rifa, vigilan } from "../../../test/rifas.js";
-import { cerrarYSortearVencidas } from "../../rifas/ciclo.js";
-import { liberarVencidas } from "../../rifas/numeros.js";
 
 // The service at the sizes it allows: 10 000 numbers in one raffle, in one request.
 

@@ -2,10 +2,21 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
-import { conflict, notFound, parseWith } from "../../errors.js";
+import { notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
-import { cerrarRifa, NO_EXISTE_LA_RIFA, sortearRifa } from "../../rifas/ciclo.js";
+import { cerrarRifa, sortearRifa } from "../../rifas/ciclo.js";
+import { buscarRifa, listarRifas, type RifaRow } from "../../rifas/consultas.js";
 import { idDesdeTexto } from "../../rifas/db.js";
+import { datosNuevos } from "../../rifas/editor.js";
+import { exigir, NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
+import {
+  borrarRifa,
+  cancelarRifa,
+  crearRifa,
+  editarRifa,
+  ponerFotoDeEntrega,
+  publicarRifa,
+} from "../../rifas/gestion.js";
 import { apartar, dejarDeVigilar, vigilar } from "../../rifas/numeros.js";
 import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
 import {
@@ -16,17 +27,6 @@ import {
   registrosDeRifas,
 } from "../../rifas/registros.js";
 import {
-  borrarRifa,
-  buscarRifa,
-  cancelarRifa,
-  crearRifa,
-  editarRifa,
-  listarRifas,
-  ponerFotoDeEntrega,
-  publicarRifa,
-  type RifaRow,
-} from "../../rifas/repositorio.js";
-import {
   cambiosDesdeVersion,
   codificacionAceptada,
   etiquetaDe,
@@ -34,7 +34,7 @@ import {
   respuestaEntera,
 } from "../../vivo/tomados.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
-import { cambiosEditados, cuerpoDeRifa, datosDeFila, datosNuevos } from "./esquemas.js";
+import { cuerpoDeRifa } from "./esquemas.js";
 import eventos from "./eventos.js";
 import payments from "./payments.js";
 
@@ -90,7 +90,7 @@ const raffles: FastifyPluginAsync = async (app) => {
   app.get("/raffles", { config: { access: "verified" } }, async (request): Promise<RafflesAnswer> => {
     const caller = callerOf(request);
     const { status } = parseWith(consultaDeLista, request.query);
-    if (status === "draft" && !caller.isAdmin) return { raffles: [] };
+    if (status !== undefined && !visible(status, caller.isAdmin)) return { raffles: [] };
     const filas = await listarRifas(db, { conBorradores: caller.isAdmin, estado: status as RaffleStatus | undefined });
     const rifas = await registrosDeRifas(db, filas);
     return { raffles: ordenarRifas(rifas, await fechasDeSorteo(db, rifas)) };
@@ -111,11 +111,7 @@ const raffles: FastifyPluginAsync = async (app) => {
   app.patch<ConId>("/raffles/:id", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
     const cuerpo = parseWith(cuerpoDeRifa, request.body);
-    // Checked against the row as the locked transaction sees it, so a close or another edit at
-    // the same moment is either before or after this one, never lost.
-    await editarRifa(db, rifa.id, (actual, premios) =>
-      cambiosEditados(datosDeFila(actual, premios), cuerpo, actual.status === "open"),
-    );
+    await editarRifa(db, rifa.id, cuerpo);
     return responder(rifa.id);
   });
 
@@ -127,11 +123,7 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<ConId>("/raffles/:id/open", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    if (rifa.status !== "draft") throw conflict("ESTADO_INVALIDO", "Solo se publica una rifa en borrador.");
-    if (rifa.closes_at !== null && rifa.closes_at <= new Date().toISOString()) {
-      throw conflict("FECHA_PASADA", "La fecha del sorteo ya pasó: cámbiala antes de publicar.");
-    }
-    if (!(await publicarRifa(db, rifa.id))) throw conflict("ESTADO_INVALIDO", "Solo se publica una rifa en borrador.");
+    await publicarRifa(db, rifa.id);
     return responder(rifa.id);
   });
 
@@ -144,9 +136,7 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<ConId>("/raffles/:id/cancel", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
     const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    if (!(await cancelarRifa(db, rifa.id))) {
-      throw conflict("ESTADO_INVALIDO", "Solo se cancela una rifa abierta o cerrada.");
-    }
+    await cancelarRifa(db, rifa.id);
     return responder(rifa.id);
   });
 
@@ -172,8 +162,7 @@ const raffles: FastifyPluginAsync = async (app) => {
       // The raffle is read with the caller's own numbers, and refused as `rifaVisible` refuses it.
       const id = idDesdeTexto(request.params.id);
       const propios = id === undefined ? undefined : await propiosDe(db, id, caller.id);
-      if (id === undefined || !propios || (propios.status === "draft" && !caller.isAdmin))
-        throw notFound(NO_EXISTE_LA_RIFA);
+      if (id === undefined || !propios || !visible(propios.status, caller.isAdmin)) throw notFound(NO_EXISTE_LA_RIFA);
       const rifa = { id };
       const compartido = await app.ctx.vivo.tomados.compartido(db, rifa.id, propios.version);
       const etiqueta = etiquetaDe(compartido, propios);
@@ -209,7 +198,7 @@ const raffles: FastifyPluginAsync = async (app) => {
     async (request) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);
-      if (rifa.status !== "open") throw conflict("RIFA_NO_ABIERTA", "Esta rifa ya no está abierta.");
+      exigir("vigilar", rifa);
       await vigilar(db, rifa.id, numeroDe(rifa, request.params.n), caller.id);
       return { ok: true };
     },
@@ -274,8 +263,7 @@ const raffles: FastifyPluginAsync = async (app) => {
     async (request) => {
       const rifa = await rifaVisible(db, request.params.id, callerOf(request));
       const { imageUrl } = parseWith(cuerpoDeFoto, request.body);
-      if (rifa.status !== "drawn")
-        throw conflict("ESTADO_INVALIDO", "La foto de la entrega va cuando la rifa ya se sorteó.");
+      exigir("fotoDeEntrega", rifa);
       const posicion = idDesdeTexto(request.params.position) ?? 0;
       if (!(await ponerFotoDeEntrega(db, rifa.id, posicion, imageUrl)))
         throw notFound("Esta rifa no tiene ese premio.");

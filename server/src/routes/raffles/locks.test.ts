@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { test } from "node:test";
+import { liberarVencidas } from "../../../test/pasadas.js";
 import { apartar, enMinutos, escena, rifa } from "../../../test/rifas.js";
 import { HttpError } from "../../errors.js";
-import { liberarVencidas } from "../../rifas/numeros.js";
 import { subirComprobante } from "../../rifas/pagos.js";
 
 // Changes that meet on the same rows at the same moment: none is lost to the service's own locking.

@@ -297,3 +297,19 @@ test("the hand-over photo is set on a drawn prize only", async (t) => {
   await e.pedir(e.admin, "PATCH", url, { imageUrl: null });
   assert.equal((await e.pedir(jugador, "GET", `/api/raffles/${r.id}/draw`)).body.draw.results[0].winnerPhotoUrl, null);
 });
+
+test("a draft whose draw date has passed is not published until the date changes", async (t) => {
+  const e = await escena(t);
+  const r = await rifa(e, { closesAt: enMinutos(60) }, { borrador: true });
+  await e.app.ctx.db
+    .updateTable("raffles")
+    .set({ closes_at: new Date(Date.now() - 60_000).toISOString() })
+    .where("id", "=", Number(r.id))
+    .execute();
+  const abrir = await e.pedir(e.admin, "POST", `/api/raffles/${r.id}/open`);
+  assert.equal(abrir.status, 409);
+  assert.equal(abrir.body.error.code, "FECHA_PASADA");
+  assert.equal((await e.pedir(e.admin, "GET", `/api/raffles/${r.id}`)).body.raffle.status, "draft");
+  await e.pedir(e.admin, "PATCH", `/api/raffles/${r.id}`, { closesAt: enMinutos(60) });
+  assert.equal((await e.pedir(e.admin, "POST", `/api/raffles/${r.id}/open`)).status, 200);
+});
