@@ -7,7 +7,7 @@ import {
   type AvisoRecibido,
   iniciarReceptorWebPush,
   type ReceptorWebPush,
-} from "../../server/src/avisos/prueba/receptorWebPush";
+} from "../../server/src/notices/prueba/receptorWebPush";
 import { mailsTo, startMailSink } from "../harness/mail-sink";
 import { type RunningService, startService } from "../harness/service";
 import { cuentaNueva, guardarPantalla, iniciarSesion } from "./apoyo";

@@ -74,7 +74,7 @@ async function voucher(monto: number, operacion: string, oscuro: boolean, diseno
   const destino = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tiquela-voucher-")), "v.jpg");
   execFileSync(
     process.execPath,
-    ["--import", "tsx", "test/comprobantes/dibujarUno.ts", JSON.stringify(datos), JSON.stringify(variante), destino],
+    ["--import", "tsx", "test/receipts/dibujarUno.ts", JSON.stringify(datos), JSON.stringify(variante), destino],
     { cwd: SERVIDOR },
   );
   const jpeg = fs.readFileSync(destino);

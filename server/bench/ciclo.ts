@@ -1,8 +1,8 @@
 import { test } from "node:test";
 import { sql } from "kysely";
-import { entregasDelEvento, leerEvento } from "../src/avisos/destinos.js";
-import { cerrarRifa, sortearRifa } from "../src/rifas/ciclo.js";
-import { liberarVencidasDe } from "../src/rifas/numeros.js";
+import { entregasDelEvento, leerEvento } from "../src/notices/destinos.js";
+import { cerrarRifa, sortearRifa } from "../src/raffles/ciclo.js";
+import { liberarVencidasDe } from "../src/raffles/numeros.js";
 import { type Escena, escena, llenarRifa, type Persona, rifa } from "../test/rifas.js";
 
 // Times of a raffle's wide steps at full size: a close that frees 9 500 numbers, an expiry pass of

@@ -9,7 +9,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { sql } from "kysely";
 import { openDatabase } from "../src/db/database.js";
 import { migrateToLatest } from "../src/db/migrate.js";
-import { iniciarTrabajador } from "../src/rifas/trabajador.js";
+import { iniciarTrabajador } from "../src/raffles/trabajador.js";
 import { createLogger } from "../src/service.js";
 import { ms, percentil } from "./medidas.js";
 

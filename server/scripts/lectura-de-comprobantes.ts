@@ -2,9 +2,9 @@
 // receipt, memory the readers hold, and the look-alike table. Run: npx tsx scripts/lectura-de-comprobantes.ts
 import { createHash } from "node:crypto";
 import os from "node:os";
-import { crearLectores } from "../src/comprobantes/lector.js";
-import { comprobantes } from "../test/comprobantes/fixtures.js";
-import { CAMPOS, leerTodos, tablaDeParecidos } from "../test/comprobantes/medir.js";
+import { crearLectores } from "../src/receipts/lector.js";
+import { comprobantes } from "../test/receipts/fixtures.js";
+import { CAMPOS, leerTodos, tablaDeParecidos } from "../test/receipts/medir.js";
 
 const mediana = (xs: number[]) => {
   const o = [...xs].sort((a, b) => a - b);

@@ -2,7 +2,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { z } from "zod";
-import { esDireccionDeFaro } from "./baliza/direccion.js";
+import { esDireccionDeFaro } from "./beacon/direccion.js";
 
 // Default validation messages in Spanish, for settings and request bodies alike.
 z.config(z.locales.es());

@@ -1,16 +1,15 @@
 import type { Kysely } from "kysely";
 import type { Stores } from "./auth/limiter.js";
 import type { Llamantes } from "./auth/llamantes.js";
-import type { Avisos } from "./avisos/index.js";
-
-import type { ColaDeLecturas } from "./comprobantes/cola.js";
 import type { Config } from "./config.js";
 import type { Engine } from "./db/database.js";
 import type { DB } from "./db/schema.js";
+import type { Vivo } from "./live/index.js";
 import type { Mailer } from "./mail.js";
 import type { Metricas } from "./metricas.js";
-import type { AzarDelSorteo } from "./rifas/ciclo.js";
-import type { Vivo } from "./vivo/index.js";
+import type { Avisos } from "./notices/index.js";
+import type { AzarDelSorteo } from "./raffles/ciclo.js";
+import type { ColaDeLecturas } from "./receipts/cola.js";
 
 /** What every route and service module may use; built once at start. */
 export interface Context {

@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import type { Stats, UserAccount } from "../../core/registros.js";
 import { userRecord } from "../src/auth/users.js";
 import type { Db } from "../src/db/database.js";
-import { premiosGanados } from "../src/rifas/consultas.js";
-import { reservasVencidas } from "../src/rifas/contadores.js";
+import { premiosGanados } from "../src/raffles/consultas.js";
+import { reservasVencidas } from "../src/raffles/contadores.js";
 
 // Live recomputations from the tickets themselves, for tests of the figures kept beside them.
 

@@ -1,15 +1,15 @@
 import type { Db } from "../src/db/database.js";
 import { isoNow } from "../src/db/portable.js";
-import { cerrarYSortearASuHora, rifasPorCerrar } from "../src/rifas/ciclo.js";
+import { cerrarYSortearASuHora, rifasPorCerrar } from "../src/raffles/ciclo.js";
 import {
   avisarVencimientosDe,
   liberarVencidasDe,
   rifasConAvisosDeVencimiento,
   rifasConVencidas,
-} from "../src/rifas/numeros.js";
+} from "../src/raffles/numeros.js";
 
 // The worker's passes over every raffle due, run at once and in order: the worker itself
-// (rifas/trabajador.ts) runs them raffle by raffle, each isolated, on its own clock.
+// (raffles/trabajador.ts) runs them raffle by raffle, each isolated, on its own clock.
 
 /** Frees every lapsed reservation of every open raffle. */
 export async function liberarVencidas(db: Db, ahora = isoNow()): Promise<number> {

@@ -9,7 +9,7 @@ import pg from "pg";
 import { DEACTIVATED_MESSAGE } from "../src/auth/users.js";
 import { ConfigError, loadConfig } from "../src/config.js";
 import { bloquearRifa, pasadaPropia } from "../src/db/cerrojos.js";
-import { avisarVencimientosDe, liberarVencidasDe } from "../src/rifas/numeros.js";
+import { avisarVencimientosDe, liberarVencidasDe } from "../src/raffles/numeros.js";
 import { newAccount } from "./accounts.js";
 import { leerEventosEn } from "./flujos.js";
 import { dropSchema, ENGINE, PG_URL, whileNoSchemaIsDropped } from "./helper.js";

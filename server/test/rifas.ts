@@ -1,7 +1,7 @@
 import type { TestContext } from "node:test";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import type { Raffle } from "../../core/registros.js";
-import { contarApartados, contarPagos } from "../src/rifas/cifras.js";
+import { contarApartados, contarPagos } from "../src/raffles/cifras.js";
 import { bearer, signedUp } from "./accounts.js";
 import { buildTestApp, type TestMailer, type TestOptions } from "./helper.js";
 

@@ -1,6 +1,6 @@
 import type { UserAccount } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
-import { premiosGanados } from "../rifas/consultas.js";
+import { premiosGanados } from "../raffles/consultas.js";
 import { userRecord } from "./users.js";
 
 // The account list of administrators and their correction of a player's RUT and phone.

@@ -12,7 +12,7 @@ import type { DB, RafflesTable } from "./schema.js";
 // No change takes a weaker lock on a row and a stronger one later: upgrading a shared lock
 // deadlocks against the next change that holds the same shared lock.
 //
-// After all of those, the figures kept beside the tickets (rifas/cifras.ts), which every change of
+// After all of those, the figures kept beside the tickets (raffles/cifras.ts), which every change of
 // tickets updates: holdings by (raffle, account), then accounts, then numbers, each by ascending key,
 // and one counts row of the raffle last, as the final statement before the commit. That is why the
 // counts have a table of their own: a reservation must never write its raffle row. It reads it
@@ -44,7 +44,7 @@ interface Cerrojos {
 export const CERROJOS = {
   // These run beside each other, but never beside a change of the raffle itself. A reservation
   // holds its person, so the per-person limit counts what that person already holds; its raffle
-  // row it holds only through its insert's foreign key (rifas/apartar.ts).
+  // row it holds only through its insert's foreign key (raffles/apartar.ts).
   reservar: { rifa: "key share", cuenta: true },
   liberar: { rifa: "share", tickets: "update" },
   vencer: { rifa: "share", tickets: "update, skipping locked" },

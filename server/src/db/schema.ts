@@ -163,7 +163,7 @@ export interface ReceiptReadingsTable {
   recipient_account: string | null;
   bank: string | null;
   operation_id: string | null;
-  /** Perceptual hashes of the picture (see comprobantes/huella.ts), comma-separated hex. */
+  /** Perceptual hashes of the picture (see receipts/huella.ts), comma-separated hex. */
   hashes: string | null;
 }
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { dinero, miles } from "../../../core/formato.js";
 import { addressKey, RateLimiter, type Stores } from "../auth/limiter.js";
-import { idDesdeTexto } from "../rifas/db.js";
+import { idDesdeTexto } from "../raffles/db.js";
 import { origenPublico } from "./origen.js";
 import { type Vista, vistaDeRifa } from "./vistaPrevia.js";
 

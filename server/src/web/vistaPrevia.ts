@@ -3,7 +3,7 @@ import type { PublicRaffle } from "../../../core/registros.js";
 import type { Context } from "../context.js";
 import type { Db } from "../db/database.js";
 import { findImage, PUBLIC_ID_PATTERN } from "../images/images.js";
-import { rifaPublica } from "../rifas/publica.js";
+import { rifaPublica } from "../raffles/publica.js";
 import { type DatosDeTarjeta, dibujarTarjeta, enChile } from "./tarjeta.js";
 import { dibujarTarjetaCompartida } from "./tarjetaCompartida.js";
 

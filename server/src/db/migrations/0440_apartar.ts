@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, sql } from "kysely";
 import type { Engine } from "../database.js";
 
-// A reservation in as few statements as each engine allows (the calls are in rifas/apartar.ts).
+// A reservation in as few statements as each engine allows (the calls are in raffles/apartar.ts).
 //
 // PostgreSQL: one function, so a reservation is one round trip. It reads the raffle without a lock:
 // the insert's foreign key holds the raffle row KEY SHARE, which waits for (and is waited on by) the

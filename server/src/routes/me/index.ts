@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { MyTicketsAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
-import { conMontoLeido } from "../../comprobantes/propios.js";
-import { listarRifasPorId } from "../../rifas/consultas.js";
-import { numerosLiberados } from "../../rifas/liberados.js";
-import { ticketsDeUsuario } from "../../rifas/numeros.js";
-import { registrosDeMisRifas } from "../../rifas/registros.js";
+import { listarRifasPorId } from "../../raffles/consultas.js";
+import { numerosLiberados } from "../../raffles/liberados.js";
+import { ticketsDeUsuario } from "../../raffles/numeros.js";
+import { registrosDeMisRifas } from "../../raffles/registros.js";
+import { conMontoLeido } from "../../receipts/propios.js";
 
 // The caller's own numbers, raffle by raffle.
 const me: FastifyPluginAsync = async (app) => {

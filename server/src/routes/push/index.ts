@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { callerOf } from "../../auth/access.js";
 import { pushTestLimit } from "../../auth/limiter.js";
-import { quitarDispositivo, registrarDispositivo } from "../../avisos/dispositivos.js";
 import { fieldError, parseWith, tooManyRequests } from "../../errors.js";
+import { quitarDispositivo, registrarDispositivo } from "../../notices/dispositivos.js";
 import { suscripcionWeb } from "./navegador.js";
 
 const TOKEN_MAX = 4096;

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { ENDPOINT_MAX, esEndpointDePush } from "../../avisos/endpointsWeb.js";
+import { ENDPOINT_MAX, esEndpointDePush } from "../../notices/endpointsWeb.js";
 
 // A browser's push subscription as PushSubscription.toJSON() gives it; its endpoint must be a
 // browser's push service.

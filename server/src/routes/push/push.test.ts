@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { buildTestApp } from "../../../test/helper.js";
-import { crearCuenta, suscribir } from "../../avisos/prueba/cuentas.js";
+import { crearCuenta, suscribir } from "../../notices/prueba/cuentas.js";
 
 const tokensDe = async (app: Awaited<ReturnType<typeof buildTestApp>>["app"], userId: number) =>
   (await app.ctx.db.selectFrom("push_subscriptions").select("token").where("user_id", "=", userId).execute()).map(

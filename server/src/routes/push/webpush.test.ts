@@ -6,10 +6,10 @@ import path from "node:path";
 import { test } from "node:test";
 import webpush from "web-push";
 import { escena, pagar, rifa } from "../../../test/rifas.js";
-import { MAX_DISPOSITIVOS, registrarDispositivo } from "../../avisos/dispositivos.js";
-import { iniciarReceptorWebPush } from "../../avisos/prueba/receptorWebPush.js";
-import { AVISO_DE_PRUEBA } from "../../avisos/textos.js";
-import { ClavesVapidError, cargarClavesVapid } from "../../avisos/vapid.js";
+import { MAX_DISPOSITIVOS, registrarDispositivo } from "../../notices/dispositivos.js";
+import { iniciarReceptorWebPush } from "../../notices/prueba/receptorWebPush.js";
+import { AVISO_DE_PRUEBA } from "../../notices/textos.js";
+import { ClavesVapidError, cargarClavesVapid } from "../../notices/vapid.js";
 
 // Browsers as a second kind of registration: validation, delivery through the outbox, and the
 // removal of subscriptions their push service says are gone.

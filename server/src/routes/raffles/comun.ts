@@ -1,9 +1,9 @@
 import type { Caller } from "../../auth/access.js";
 import type { Db } from "../../db/database.js";
 import { fieldError, notFound } from "../../errors.js";
-import { buscarRifa, type RifaRow } from "../../rifas/consultas.js";
-import { idDesdeTexto } from "../../rifas/db.js";
-import { NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
+import { buscarRifa, type RifaRow } from "../../raffles/consultas.js";
+import { idDesdeTexto } from "../../raffles/db.js";
+import { NO_EXISTE_LA_RIFA, visible } from "../../raffles/estados.js";
 
 /** The raffle as this caller may see it: drafts exist only for administrators. */
 export async function rifaVisible(db: Db, idTexto: string, caller: Caller): Promise<RifaRow> {

@@ -3,7 +3,7 @@ import type { PaymentAccountType } from "../../../../core/registros.js";
 import { canonicalRut } from "../../auth/rules.js";
 
 // The raffle editor's body, checked field by field; messages appear under the editor's fields.
-// The rules across fields and against the raffle as it is live in the domain (rifas/editor.ts).
+// The rules across fields and against the raffle as it is live in the domain (raffles/editor.ts).
 
 export const MAXIMO_DE_NUMEROS = 10000;
 export const MAXIMO_DE_PREMIOS = 20;

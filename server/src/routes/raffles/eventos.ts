@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { callerOf } from "../../auth/access.js";
 import { HttpError, tooManyRequests } from "../../errors.js";
-import { cambiosTrasVersion, versionDe } from "../../vivo/cambios.js";
-import { evento, textoDeEventos } from "../../vivo/difusor.js";
+import { cambiosTrasVersion, versionDe } from "../../live/cambios.js";
+import { evento, textoDeEventos } from "../../live/difusor.js";
 import { rifaVisible } from "./comun.js";
 
 // A raffle's changes as Server-Sent Events: `hello` with the version on connect, then `numbers`,

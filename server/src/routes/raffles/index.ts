@@ -4,11 +4,18 @@ import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer } from "../.
 import { callerOf } from "../../auth/access.js";
 import { notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
-import { cerrarRifa, sortearRifa } from "../../rifas/ciclo.js";
-import { buscarRifa, listarRifas, type RifaRow } from "../../rifas/consultas.js";
-import { idDesdeTexto } from "../../rifas/db.js";
-import { datosNuevos } from "../../rifas/editor.js";
-import { exigir, NO_EXISTE_LA_RIFA, visible } from "../../rifas/estados.js";
+import {
+  cambiosDesdeVersion,
+  codificacionAceptada,
+  etiquetaDe,
+  propiosDe,
+  respuestaEntera,
+} from "../../live/tomados.js";
+import { cerrarRifa, sortearRifa } from "../../raffles/ciclo.js";
+import { buscarRifa, listarRifas, type RifaRow } from "../../raffles/consultas.js";
+import { idDesdeTexto } from "../../raffles/db.js";
+import { datosNuevos } from "../../raffles/editor.js";
+import { exigir, NO_EXISTE_LA_RIFA, visible } from "../../raffles/estados.js";
 import {
   borrarRifa,
   cancelarRifa,
@@ -16,23 +23,16 @@ import {
   editarRifa,
   ponerFotoDeEntrega,
   publicarRifa,
-} from "../../rifas/gestion.js";
-import { apartar, dejarDeVigilar, vigilar } from "../../rifas/numeros.js";
-import { limitesDeComprobantes, subirComprobante } from "../../rifas/pagos.js";
+} from "../../raffles/gestion.js";
+import { apartar, dejarDeVigilar, vigilar } from "../../raffles/numeros.js";
+import { limitesDeComprobantes, subirComprobante } from "../../raffles/pagos.js";
 import {
   fechasDeSorteo,
   ordenarRifas,
   registroDeRifa,
   registroDeSorteo,
   registrosDeRifas,
-} from "../../rifas/registros.js";
-import {
-  cambiosDesdeVersion,
-  codificacionAceptada,
-  etiquetaDe,
-  propiosDe,
-  respuestaEntera,
-} from "../../vivo/tomados.js";
+} from "../../raffles/registros.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
 import { cuerpoDeRifa } from "./esquemas.js";
 import eventos from "./eventos.js";

@@ -4,7 +4,7 @@ import { test } from "node:test";
 import { liberarVencidas } from "../../../test/pasadas.js";
 import { apartar, enMinutos, escena, rifa } from "../../../test/rifas.js";
 import { HttpError } from "../../errors.js";
-import { subirComprobante } from "../../rifas/pagos.js";
+import { subirComprobante } from "../../raffles/pagos.js";
 
 // Changes that meet on the same rows at the same moment: none is lost to the service's own locking.
 

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { type KyselyPlugin, UpdateQueryNode } from "kysely";
 import { apartar, escena, pagar, rifa } from "../../../test/rifas.js";
-import { apartar as apartarNumeros } from "../../rifas/numeros.js";
+import { apartar as apartarNumeros } from "../../raffles/numeros.js";
 
 // Each event that deserves a notice leaves one outbox row in the same transaction as the change.
 

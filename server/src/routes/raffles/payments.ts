@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { PaymentsAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
-import { conHallazgos } from "../../comprobantes/revision.js";
 import { parseWith } from "../../errors.js";
-import { confirmarPagos, revertirPagos } from "../../rifas/pagos.js";
-import { registrosDeRevision } from "../../rifas/registros.js";
+import { confirmarPagos, revertirPagos } from "../../raffles/pagos.js";
+import { registrosDeRevision } from "../../raffles/registros.js";
+import { conHallazgos } from "../../receipts/revision.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
 
 type ConId = { Params: { id: string } };

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { apartar, escena, fotoPng, rifa } from "../../../test/rifas.js";
 import { HttpError } from "../../errors.js";
-import { subirComprobante } from "../../rifas/pagos.js";
+import { subirComprobante } from "../../raffles/pagos.js";
 
 // Receipts are kept for the repeat check, so how many one player can send is bounded.
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ReceiptAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
-import { lecturaDe } from "../../comprobantes/lectura.js";
 import { notFound } from "../../errors.js";
-import { idDesdeTexto } from "../../rifas/db.js";
-import { buscarComprobante } from "../../rifas/pagos.js";
+import { idDesdeTexto } from "../../raffles/db.js";
+import { buscarComprobante } from "../../raffles/pagos.js";
+import { lecturaDe } from "../../receipts/lectura.js";
 
 // A receipt is seen by administrators and by whoever uploaded it; for anyone else it does not exist.
 const receipts: FastifyPluginAsync = async (app) => {

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { callerOf } from "../../auth/access.js";
 import { notFound, parseWith } from "../../errors.js";
-import { idDesdeTexto } from "../../rifas/db.js";
-import { liberar, NO_EXISTE_EL_NUMERO } from "../../rifas/numeros.js";
+import { idDesdeTexto } from "../../raffles/db.js";
+import { liberar, NO_EXISTE_EL_NUMERO } from "../../raffles/numeros.js";
 
 const cuerpoDeLiberar = z.object({
   note: z

@@ -5,7 +5,7 @@ import { cambiarDatosDeCuenta, cuentas } from "../../auth/cuentas.js";
 import { phoneField, rutField } from "../../auth/rules.js";
 import { findUserById, findUserByRut, uniqueViolation } from "../../auth/users.js";
 import { fieldError, notFound, parseWith } from "../../errors.js";
-import { idDesdeTexto } from "../../rifas/db.js";
+import { idDesdeTexto } from "../../raffles/db.js";
 
 const RUT_TAKEN = "Ya hay una cuenta con ese RUT";
 const cuerpoDeCorreccion = z.object({ rut: rutField.optional(), phone: phoneField.optional() });

@@ -1,8 +1,8 @@
 import { createRequire } from "node:module";
 import sharp, { type OverlayOptions } from "sharp";
 import { digitoVerificador, formatearRut } from "../../../core/formato.js";
-import type { CamposLeidos } from "../../src/comprobantes/extraccion.js";
-import { horaDeChile } from "../../src/comprobantes/extraccion.js";
+import type { CamposLeidos } from "../../src/receipts/extraccion.js";
+import { horaDeChile } from "../../src/receipts/extraccion.js";
 
 // Transfer vouchers drawn by the tests, in the manner of the common Chilean banks' screens, each
 // with the fields it shows. Fonts are the app's own (its font packages), never the machine's.

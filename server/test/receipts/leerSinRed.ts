@@ -1,5 +1,5 @@
 // Reads one drawn voucher and prints its text; the suite runs it where there is no network at all.
-import { crearLectores } from "../../src/comprobantes/lector.js";
+import { crearLectores } from "../../src/receipts/lector.js";
 import { comprobantes } from "./fixtures.js";
 
 const [c] = await comprobantes(1);

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { type Db, engineOf } from "../db/database.js";
-import type { Estado } from "../rifas/estados.js";
+import type { Estado } from "../raffles/estados.js";
 import { type Cambio, cambiosTrasVersion } from "./cambios.js";
 import { brotliConResto, brotliFlushed, gzipDeTrozos, type Trozo, trozo } from "./gzip.js";
 

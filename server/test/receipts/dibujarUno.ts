@@ -1,5 +1,5 @@
 // Draws one voucher for the browser journeys (which cannot load the service's modules themselves):
-// node --import tsx test/comprobantes/dibujarUno.ts '<Datos as JSON>' '<Variante as JSON>' out.jpg
+// node --import tsx test/receipts/dibujarUno.ts '<Datos as JSON>' '<Variante as JSON>' out.jpg
 import fs from "node:fs";
 import { dibujar } from "./fixtures.js";
 

@@ -1,5 +1,4 @@
 import type { Transaction } from "kysely";
-import { filaDeAviso } from "../avisos/eventos.js";
 import {
   type CadenaDeAzar,
   ErrorDeBaliza,
@@ -7,12 +6,13 @@ import {
   momentoDeRonda,
   pedirRonda,
   rondaTras,
-} from "../baliza/drand.js";
+} from "../beacon/drand.js";
 import { bloquearRifa } from "../db/cerrojos.js";
 import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enterosUnidos, isoNow, separarEnteros } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict } from "../errors.js";
+import { filaDeAviso } from "../notices/eventos.js";
 import { cuentasGuardadas } from "./cifras.js";
 import type { RifaRow } from "./consultas.js";
 import { destino, ESTADO, exigir, permite } from "./estados.js";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { comprobantes } from "../../test/comprobantes/fixtures.js";
 import { buildTestApp, newTestDatabase } from "../../test/helper.js";
+import { comprobantes } from "../../test/receipts/fixtures.js";
 import { apartar, type Escena, escena, rifa } from "../../test/rifas.js";
 import { reclamar } from "./cola.js";
 

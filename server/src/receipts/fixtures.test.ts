@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { after, test } from "node:test";
-import { comprobantes } from "../../test/comprobantes/fixtures.js";
-import { CAMPOS, leerTodos, tablaDeParecidos } from "../../test/comprobantes/medir.js";
+import { comprobantes } from "../../test/receipts/fixtures.js";
+import { CAMPOS, leerTodos, tablaDeParecidos } from "../../test/receipts/medir.js";
 import { crearLectores } from "./lector.js";
 
 // The reader on drawn vouchers of the common Chilean layouts (light and dark, fonts, turns, noise,
@@ -35,7 +35,7 @@ test("look-alikes of a receipt are caught, different transfers of one layout are
 // the Spanish data must come from node_modules. Where namespaces are not allowed, the test says so.
 const sinRed = spawnSync("unshare", ["-rn", "true"]).status === 0;
 test("the reader needs no network", { skip: sinRed ? false : "unshare -rn no está disponible aquí" }, () => {
-  const r = spawnSync("unshare", ["-rn", process.execPath, "--import", "tsx", "test/comprobantes/leerSinRed.ts"], {
+  const r = spawnSync("unshare", ["-rn", process.execPath, "--import", "tsx", "test/receipts/leerSinRed.ts"], {
     cwd: path.resolve(import.meta.dirname, "..", ".."),
     encoding: "utf8",
     timeout: 60_000,

@@ -1,10 +1,10 @@
 import type { Transaction } from "kysely";
-import { avisar } from "../avisos/eventos.js";
 import { bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict } from "../errors.js";
+import { avisar } from "../notices/eventos.js";
 import { descontarRifa } from "./cifras.js";
 import { premiosDe, type RifaRow } from "./consultas.js";
 import { siguiente } from "./contadores.js";

@@ -1,6 +1,6 @@
 import type { ReviewTicket } from "../../../core/registros.js";
 import type { Db } from "../db/database.js";
-import type { RifaRow } from "../rifas/consultas.js";
+import type { RifaRow } from "../raffles/consultas.js";
 import { hallazgosDe } from "./banderas.js";
 
 /** The review's tickets with what their receipts' readings found: flags, look-alikes, a match. */

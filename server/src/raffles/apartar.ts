@@ -1,10 +1,10 @@
 import type SQLite from "better-sqlite3";
 import { CompiledQuery, sql, type Transaction } from "kysely";
-import { avisar } from "../avisos/eventos.js";
 import { crudoDe, type Db, engineOf, enTransaccion } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, fieldError, notFound } from "../errors.js";
+import { avisar } from "../notices/eventos.js";
 import { sumarMinutos } from "./db.js";
 import { ESTADO, type Estado, NO_EXISTE_LA_RIFA, permite, rechazoGeneral, visible } from "./estados.js";
 

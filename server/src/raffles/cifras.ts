@@ -10,7 +10,7 @@ import { contada } from "./estados.js";
 // On PostgreSQL their rows are locked in one order, after everything else a change holds: holdings by
 // (raffle, account), then accounts, then numbers, and a counts row of the raffle last of all, as the
 // final statement before the commit. A raffle's counts are spread over slots that add up: a
-// reservation writes a slot of its connection's (rifas/apartar.ts and migration 0440), so two
+// reservation writes a slot of its connection's (raffles/apartar.ts and migration 0440), so two
 // reservations of one raffle never wait on each other there; every other change writes slot 0. Multi-row upserts lock their rows in the order of their
 // values, so those go sorted.
 
@@ -124,7 +124,7 @@ async function sumarACuentasDeRifa(
 
 /**
  * Tickets of one account written straight (tests fill raffles so); call it last, just before the
- * commit. A reservation counts in its own statements (rifas/apartar.ts).
+ * commit. A reservation counts in its own statements (raffles/apartar.ts).
  */
 export async function contarApartados(
   trx: Transaction<DB>,

@@ -1,8 +1,8 @@
 import { sql, type Transaction } from "kysely";
-import { avisarVarios, type Evento, type VigilantesDeNumeros } from "../avisos/eventos.js";
 import { enLista } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB, ReleaseReason } from "../db/schema.js";
+import { avisarVarios, type Evento, type VigilantesDeNumeros } from "../notices/eventos.js";
 import { contarLiberados } from "./cifras.js";
 import { contarVencidas } from "./contadores.js";
 

@@ -4,7 +4,7 @@ import { test } from "node:test";
 import { liberarVencidas } from "../../test/pasadas.js";
 import { apartar, type Escena, escena, llenarRifa, type Persona, rifa, vigilan } from "../../test/rifas.js";
 import { contandoSentencias } from "../../test/sentencias.js";
-import { iniciarSustitutoFcm } from "../avisos/prueba/sustitutoFcm.js";
+import { iniciarSustitutoFcm } from "../notices/prueba/sustitutoFcm.js";
 import { cerrarRifa } from "./ciclo.js";
 import { reservasVencidas } from "./contadores.js";
 import { liberarVencidasDe } from "./numeros.js";

@@ -16,7 +16,7 @@ function fuentes(dir: string): string[] {
 }
 
 // The lifecycle's own module, and the column's type the database declares.
-const DUENOS = new Set(["rifas/estados.ts", "db/schema.ts"]);
+const DUENOS = new Set(["raffles/estados.ts", "db/schema.ts"]);
 const ESTADO_ESCRITO = new RegExp(`["'\`](${ESTADOS.join("|")})["'\`]`);
 
 test("no raffle state is written out, compared or set outside the lifecycle module", () => {

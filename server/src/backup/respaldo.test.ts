@@ -98,7 +98,7 @@ test("the commands: backup and restore through npm's runner, from the folder whe
   db.exec("create table users (id integer primary key); insert into users values (1), (2)");
   db.close();
   const correr = (orden: string, env: Record<string, string>, ...args: string[]) =>
-    spawnSync(process.execPath, ["--import", "tsx", "src/respaldo/cli.ts", orden, ...args], {
+    spawnSync(process.execPath, ["--import", "tsx", "src/backup/cli.ts", orden, ...args], {
       cwd: serverDir,
       env: { PATH: process.env.PATH, INIT_CWD: dir, ...env },
       encoding: "utf8",

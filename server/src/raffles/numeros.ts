@@ -1,10 +1,10 @@
 import { sql } from "kysely";
-import { avisarVarios } from "../avisos/eventos.js";
 import { bloqueandoTickets, bloquearRifa, pasadaPropia } from "../db/cerrojos.js";
 import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import { conflict, notFound } from "../errors.js";
+import { avisarVarios } from "../notices/eventos.js";
 import { ESTADO, permite } from "./estados.js";
 import { liberarTickets, type NumeroLiberado } from "./liberacion.js";
 

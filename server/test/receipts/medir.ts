@@ -1,8 +1,8 @@
 import sharp from "sharp";
-import { pareceElMismo } from "../../src/comprobantes/banderas.js";
-import { extraerCampos } from "../../src/comprobantes/extraccion.js";
-import { guardarHuellas, huellas } from "../../src/comprobantes/huella.js";
-import type { Lectores } from "../../src/comprobantes/lector.js";
+import { pareceElMismo } from "../../src/receipts/banderas.js";
+import { extraerCampos } from "../../src/receipts/extraccion.js";
+import { guardarHuellas, huellas } from "../../src/receipts/huella.js";
+import type { Lectores } from "../../src/receipts/lector.js";
 import { barraDeEstado, type Comprobante } from "./fixtures.js";
 
 // Measures shared by the suite (on a few receipts) and scripts/lectura-de-comprobantes.ts (on all).

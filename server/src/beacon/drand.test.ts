@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { test } from "node:test";
 import { iniciarFaro } from "../../test/faro.js";
 import { ConfigError, loadConfig } from "../config.js";
-import { ESPERA_MAXIMA_AZAR_MS, Esperas } from "../rifas/trabajador.js";
+import { ESPERA_MAXIMA_AZAR_MS, Esperas } from "../raffles/trabajador.js";
 import { esDireccionDeFaro } from "./direccion.js";
 import {
   type CadenaDeAzar,

@@ -1,13 +1,13 @@
 import type { Transaction } from "kysely";
 import { elNumero } from "../../../core/formato.js";
-import { avisar } from "../avisos/eventos.js";
-import { encolarLectura } from "../comprobantes/cola.js";
 import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
 import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, HttpError, notFound } from "../errors.js";
+import { avisar } from "../notices/eventos.js";
+import { encolarLectura } from "../receipts/cola.js";
 import { contarPagos } from "./cifras.js";
 import { sumarMinutos } from "./db.js";
 import { exigir, NO_EXISTE_LA_RIFA, visible } from "./estados.js";
