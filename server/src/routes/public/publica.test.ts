@@ -97,6 +97,6 @@ test("PUBLIC_URL must be an http(s) address", () => {
   for (const malo of ["rifas.colegio.cl", "ftp://x.cl", "https://x.cl/?a=1", "https://x .cl"]) {
     assert.throws(() => loadConfig({ PUBLIC_URL: malo }), /PUBLIC_URL/);
   }
-  assert.equal(loadConfig({ PUBLIC_URL: "https://x.cl/raffles//" }).publicUrl, "https://x.cl/rifas");
+  assert.equal(loadConfig({ PUBLIC_URL: "https://x.cl/rifas//" }).publicUrl, "https://x.cl/rifas");
   assert.equal(loadConfig({}).publicUrl, undefined);
 });
