@@ -66,8 +66,9 @@ async function main() {
 async function avisarSiFaltanConexiones(db: Kysely<DB>, config: Config, logger: Logger) {
   const { rows } = await sql<{ n: string }>`select current_setting('max_connections') as n`.execute(db);
   const maximo = Number(rows[0]?.n);
-  // Each process also keeps one connection that hears the changes of accounts (auth/llamantes.ts).
-  const nuestras = config.processes * (config.databasePoolSize + 1);
+  // Each process also keeps two listening connections: changes of accounts (auth/llamantes.ts) and of
+  // raffles (live/).
+  const nuestras = config.processes * (config.databasePoolSize + 2);
   if (nuestras > maximo) {
     logger.warn(
       { conexiones: nuestras, maxConnections: maximo },
