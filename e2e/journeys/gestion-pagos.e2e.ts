@@ -1,8 +1,9 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, test } from "@playwright/test";
 import type { MyTicketsAnswer, Raffle, TakenAnswer } from "../../core/registros";
 import { guardarPantalla } from "./apoyo";
 import {
   abrePestana,
+  apartar,
   cargaYFallo,
   chatsLocales,
   como,
@@ -14,6 +15,7 @@ import {
   type ServicioPropio,
   servicioPropio,
   sinViolacionesGraves,
+  tarjeta,
 } from "./servicioPropio";
 
 // The organiser's payment review, accounts and statistics against a service of this journey's own.
@@ -44,20 +46,9 @@ function horaEnSantiago(iso: string): string {
   return `${h % 12 || 12}:${m} ${h < 12 ? "a. m." : "p. m."}`;
 }
 
-async function apartar(s: ServicioPropio, quien: Persona, rifaId: string, numeros: number[]): Promise<string[]> {
-  await como(s, quien, "POST", `/api/raffles/${rifaId}/tickets`, { numbers: numeros });
-  const mios = await como<MyTicketsAnswer>(s, quien, "GET", "/api/me/tickets");
-  const tickets = mios.raffles.find((r) => r.raffle.id === rifaId)?.tickets ?? [];
-  return numeros.map((n) => tickets.find((t) => t.number === n)?.id ?? "");
-}
-
 async function estadoDe(s: ServicioPropio, quien: Persona, rifaId: string, numero: number) {
   const mios = await como<MyTicketsAnswer>(s, quien, "GET", "/api/me/tickets");
   return mios.raffles.find((r) => r.raffle.id === rifaId)?.tickets.find((t) => t.number === numero)?.status ?? null;
-}
-
-function tarjeta(page: Page, nombre: string) {
-  return page.getByTestId("tarjeta-pago").filter({ has: page.getByText(nombre, { exact: true }) });
 }
 
 /** A browser of its own, signed in as that person. */

@@ -2,17 +2,18 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import type { MyTicketsAnswer, Raffle } from "../../core/registros";
 import { guardarPantalla } from "./apoyo";
 import {
+  apartar,
   como,
   entrar,
-  type Persona,
   persona,
   type ServicioPropio,
   servicioPropio,
   sinViolacionesGraves,
+  tarjeta,
 } from "./servicioPropio";
 
 // The payment desk: receipts read by the service, their flags in the viewer, decisions taken from
@@ -80,17 +81,6 @@ async function voucher(monto: number, operacion: string, oscuro: boolean, diseno
   const jpeg = fs.readFileSync(destino);
   fs.rmSync(path.dirname(destino), { recursive: true, force: true });
   return jpeg;
-}
-
-async function apartar(s: ServicioPropio, quien: Persona, rifaId: string, numeros: number[]): Promise<string[]> {
-  await como(s, quien, "POST", `/api/raffles/${rifaId}/tickets`, { numbers: numeros });
-  const mios = await como<MyTicketsAnswer>(s, quien, "GET", "/api/me/tickets");
-  const tickets = mios.raffles.find((r) => r.raffle.id === rifaId)?.tickets ?? [];
-  return numeros.map((n) => tickets.find((t) => t.number === n)?.id ?? "");
-}
-
-function tarjeta(page: Page, nombre: string) {
-  return page.getByTestId("tarjeta-pago").filter({ has: page.getByText(nombre, { exact: true }) });
 }
 
 for (const esquema of ["light", "dark"] as const) {

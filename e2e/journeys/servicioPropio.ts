@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, type Route, request } from "@playwright/test";
+import type { MyTicketsAnswer } from "../../core/registros";
 import { mailsTo, startMailSink } from "../harness/mail-sink";
 import { freePort } from "../harness/service";
 import { guardarPantalla, rutNuevo } from "./apoyo";
@@ -241,4 +242,17 @@ export async function cargaYFallo(page: Page, direccion: string, patron: RegExp,
   await page.getByRole("button", { name: "Reintentar" }).click();
   await expect(page.getByRole("button", { name: "Reintentar" })).toHaveCount(0);
   await page.unroute(patron, manejar);
+}
+
+/** Reserves numbers as that person and answers their tickets' ids, in the order asked. */
+export async function apartar(s: ServicioPropio, quien: Persona, rifaId: string, numeros: number[]): Promise<string[]> {
+  await como(s, quien, "POST", `/api/raffles/${rifaId}/tickets`, { numbers: numeros });
+  const mios = await como<MyTicketsAnswer>(s, quien, "GET", "/api/me/tickets");
+  const tickets = mios.raffles.find((r) => r.raffle.id === rifaId)?.tickets ?? [];
+  return numeros.map((n) => tickets.find((t) => t.number === n)?.id ?? "");
+}
+
+/** A group's card in the payment review, by the holder's name. */
+export function tarjeta(page: Page, nombre: string) {
+  return page.getByTestId("tarjeta-pago").filter({ has: page.getByText(nombre, { exact: true }) });
 }
