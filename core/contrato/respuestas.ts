@@ -286,7 +286,8 @@ export const myTicketsAnswer = z.object({
 });
 export const receiptAnswer = z.object({ receipt });
 export const usersAnswer = z.object({ users: z.array(userAccount) });
-export const pushConfigAnswer = z.object({ android: z.boolean() });
+/** Which push services this service sends through. */
+export const pushConfigAnswer = z.object({ android: z.boolean(), web: z.boolean() });
 export const pushTestAnswer = z.object({ sent: z.number() });
 
 // What anyone with a raffle's link may read, without signing in. A record of its own: it names
@@ -326,3 +327,11 @@ export const publicRaffle = z.object({
 });
 
 export const publicRaffleAnswer = z.object({ raffle: publicRaffle });
+
+// Short answers of actions.
+export const okAnswer = z.object({ ok: z.literal(true) });
+export const receiptIdAnswer = z.object({ receiptId: id });
+/** The numbers just reserved, in order. */
+export const reservedAnswer = z.object({ numbers: z.array(z.number()) });
+/** The number just freed. */
+export const releaseAnswer = z.object({ number: z.number() });

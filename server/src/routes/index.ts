@@ -4,6 +4,7 @@ import { uploadLimit } from "../auth/limiter.js";
 import { tooManyRequests } from "../errors.js";
 import { PICTURE_BODY_LIMIT } from "../images/pipeline.js";
 import auth from "./auth/index.js";
+import { installContract } from "./contrato.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
 import me from "./me/index.js";
@@ -22,6 +23,7 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 // Every resource of the API, mounted under /api. Each route declares `config: { access }`.
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   installAccess(app);
+  installContract(app, { estricto: !app.ctx.config.production });
   const uploads = uploadLimit(app.ctx.config.rateLimitScale, app.ctx.limites);
   // Every route that takes a picture declares the picture body limit. Each such request counts
   // against the uploader's allowance after the access check and before its body is read.
