@@ -285,9 +285,11 @@ export const myTicketsAnswer = z.object({
   released: z.array(releasedNumbers).optional(),
 });
 export const receiptAnswer = z.object({ receipt });
+/** An account just corrected by an administrator. */
+export const accountAnswer = z.object({ user: userAccount });
 export const usersAnswer = z.object({ users: z.array(userAccount) });
-/** Which push services this service sends through. */
-export const pushConfigAnswer = z.object({ android: z.boolean(), web: z.boolean() });
+/** Whether the service sends to phones, and the public VAPID key browsers subscribe with (null: no web push). */
+export const pushConfigAnswer = z.object({ android: z.boolean(), web: z.string().nullable() });
 export const pushTestAnswer = z.object({ sent: z.number() });
 
 // What anyone with a raffle's link may read, without signing in. A record of its own: it names

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifySchema } from "fastify";
 import { z } from "zod";
+import type { Access } from "../auth/access.js";
+import type { RutaDocumentada } from "./openapi.js";
 
 /**
  * How a route declares its part of the wire contract, next to its access:
@@ -92,12 +94,22 @@ export class RespuestaFueraDeContrato extends Error {
  * schemas, and answers are written through them.
  */
 export function installContract(app: FastifyInstance, { estricto }: { estricto: boolean }): void {
+  const rutas: RutaDocumentada[] = [];
+  app.decorate("rutasDeLaApi", rutas);
   app.addHook("onRoute", (route) => {
     const metodos = Array.isArray(route.method) ? route.method : [route.method];
     for (const metodo of metodos) {
       if (metodo === "HEAD") continue;
       const falta = faltaDeEsquema(metodo, route.url, route.schema);
       if (falta) throw new Error(`La ruta ${metodo} ${route.url} ${falta}`);
+      const config = (route.config ?? {}) as { access?: Access; errores?: ErroresDeRuta };
+      rutas.push({
+        method: metodo,
+        url: route.url,
+        schema: route.schema as FastifySchema,
+        access: config.access ?? "admin",
+        errores: config.errores ?? {},
+      });
     }
   });
 

@@ -9,6 +9,7 @@ import health from "./health/index.js";
 import images from "./images/index.js";
 import me from "./me/index.js";
 import metrics from "./metrics/index.js";
+import { openapi } from "./openapi.js";
 import publicas from "./public/index.js";
 import push from "./push/index.js";
 import raffles from "./raffles/index.js";
@@ -55,4 +56,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(users);
   await app.register(stats);
   await app.register(publicas);
+  await app.register(openapi);
 };

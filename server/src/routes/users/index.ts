@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { conId, cuerpoDeCorreccion } from "../../../../core/contrato/cuerpos.js";
-import { userAnswer, usersAnswer } from "../../../../core/contrato/respuestas.js";
+import { accountAnswer, usersAnswer } from "../../../../core/contrato/respuestas.js";
 import type { UsersAnswer } from "../../../../core/registros.js";
 import { cambiarDatosDeCuenta, cuentas } from "../../auth/cuentas.js";
 import { findUserById, findUserByRut, uniqueViolation } from "../../auth/users.js";
@@ -23,7 +23,7 @@ const users: FastifyPluginAsync = async (app) => {
     "/users/:id",
     {
       config: { access: "admin" },
-      schema: { params: conId, body: cuerpoDeCorreccion, response: { 200: userAnswer } },
+      schema: { params: conId, body: cuerpoDeCorreccion, response: { 200: accountAnswer } },
     },
     async (request) => {
       const id = idDesdeTexto(request.params.id);
