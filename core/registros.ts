@@ -3,6 +3,7 @@
 // the app takes its types from them here, so the two cannot drift apart.
 // Only types: the app's bundle does not carry zod.
 import type { z } from "zod";
+import type * as B from "./contrato/cuerpos.js";
 import type * as C from "./contrato/respuestas.js";
 
 type De<T extends z.ZodType> = z.output<T>;
@@ -84,66 +85,24 @@ export type PublicDraw = De<typeof C.publicDraw>;
 export type PublicRaffle = De<typeof C.publicRaffle>;
 export type PublicRaffleAnswer = De<typeof C.publicRaffleAnswer>;
 
-// Request bodies.
-export interface LoginBody {
-  email: string;
-  password: string;
-}
-export interface RegisterBody {
-  email: string;
-  password: string;
-  displayName: string;
-  rut: string;
-  phone: string;
-}
-export interface PrizeBody {
-  title: string;
-  imageUrl: ImagenRef | null;
-  moreImageUrls?: ImagenRef[];
-}
-export interface RaffleBody {
-  title: string;
-  description: string | null;
-  totalNumbers?: number;
-  pricePerNumber?: number;
-  prizes: PrizeBody[];
-  closesAt: Instante | null;
-  paymentInfo: string | null;
-  paymentMethod: PaymentMethod | null;
-  paymentAccount: string | null;
-  paymentHolder: string | null;
-  paymentHolderRut?: string | null;
-  paymentAccountType?: PaymentAccountType | null;
-  paymentEmail?: string | null;
-}
-export interface VerifyEmailBody {
-  code: string;
-}
-export interface ForgotPasswordBody {
-  email: string;
-}
-export interface ResetPasswordBody {
-  email: string;
-  code: string;
-  password: string;
-}
+// Request bodies, as the app sends them (the service's checks of each field are in the contract).
+type Cuerpo<T extends z.ZodType> = z.input<T>;
+
+export type LoginBody = Cuerpo<typeof B.loginBody>;
+export type RegisterBody = Cuerpo<typeof B.registerBody>;
+export type RaffleBody = Cuerpo<typeof B.cuerpoDeRifa>;
+export type PrizeBody = NonNullable<RaffleBody["prizes"]>[number];
+export type VerifyEmailBody = Cuerpo<typeof B.codeBody>;
+export type ForgotPasswordBody = Cuerpo<typeof B.forgotBody>;
+export type ResetPasswordBody = Cuerpo<typeof B.resetBody>;
 /** POST /api/auth/refresh and /api/auth/logout. */
-export interface RefreshBody {
-  refreshToken: string;
-}
-export interface UpdateMeBody {
-  displayName: string;
-}
-/** POST /api/auth/me/avatar and /api/images: a JPEG as Base64, without any "data:" prefix. */
-export interface ImageBody {
-  data: string;
-}
-export interface ReceiptBody extends ImageBody {
-  ticketIds: Id[];
-}
-export interface CloseBody {
-  releaseUnpaid: boolean;
-}
-export interface WinnerPhotoBody {
-  imageUrl: ImagenRef | null;
-}
+export type RefreshBody = Cuerpo<typeof B.tokenBody>;
+export type UpdateMeBody = Cuerpo<typeof B.profileBody>;
+/**
+ * POST /api/auth/me/avatar and /api/images: a JPEG as Base64, without any "data:" prefix. The
+ * service takes any value there and says in Spanish what is wrong with it; the app sends the text.
+ */
+export type ImageBody = { data: string };
+export type ReceiptBody = Omit<Cuerpo<typeof B.cuerpoDeComprobante>, "data"> & ImageBody;
+export type CloseBody = Cuerpo<typeof B.cuerpoDeCierre>;
+export type WinnerPhotoBody = Cuerpo<typeof B.cuerpoDeFoto>;
