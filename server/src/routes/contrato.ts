@@ -21,8 +21,9 @@ export const sinCuerpo = z.undefined().meta({ sinCuerpo: true });
 export const noJson = (tipo: string, descripcion: string) => z.any().meta({ noJson: tipo, description: descripcion });
 
 /**
- * A JSON answer the handler sends already built (and compressed), which no serializer sees: it
- * is declared for the document, and its tests check it against the schema.
+ * A JSON answer the handler may send already built (and compressed) as bytes, which no serializer
+ * sees: the schema is for the document and for its tests, which check the bytes against it. An
+ * object the same handler returns still goes out through the schema.
  */
 export const yaArmada = <S extends z.ZodType>(schema: S) => schema.meta({ yaArmada: true });
 
