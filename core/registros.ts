@@ -1,6 +1,12 @@
-// The records that cross the wire between the app and the raffle service, member by member.
-// The service types its answers against these too, so a drift breaks the type check.
-// Pure types: this file imports nothing and holds no code.
+// The records that cross the wire between the app and the raffle service. Their shapes are the
+// contract's schemas (core/contrato/): the service declares and checks its answers with them, and
+// the app takes its types from them here, so the two cannot drift apart.
+// Only types: the app's bundle does not carry zod.
+import type { z } from "zod";
+import type * as B from "./contrato/cuerpos.js";
+import type * as C from "./contrato/respuestas.js";
+
+type De<T extends z.ZodType> = z.output<T>;
 
 /** Identifiers are opaque texts made by the service. */
 export type Id = string;
@@ -9,488 +15,94 @@ export type Instante = string;
 /** A full URL, or a path starting with "/" resolved against API_URL. */
 export type ImagenRef = string;
 
-export type Rol = "admin" | "player";
-
-export interface UserStats {
-  numbers: number;
-  raffles: number;
-  prizes: number;
-}
-
-/** The signed-in user (SessionGrant, /api/auth/me): the first eight members. */
-export interface User {
-  id: Id;
-  email: string;
-  displayName: string;
-  rut: string | null;
-  phone: string | null;
-  /** "admin" for an administrator; any other value is an ordinary player. */
-  role: string;
-  /** A missing member counts as verified. */
-  emailVerified?: boolean;
-  avatarUrl: ImagenRef | null;
-}
-
+/** The signed-in user (SessionGrant, /api/auth/me). */
+export type User = De<typeof C.user>;
 /** An account as the account list (/api/users) carries it. */
-export interface UserAccount extends User {
-  isActive: boolean;
-  createdAt: Instante;
-  stats: UserStats;
-}
-
+export type UserAccount = De<typeof C.userAccount>;
 /** The holder inside a ticket of the payment review. */
-export type TicketHolder = Pick<User, "id" | "displayName" | "rut" | "phone" | "avatarUrl">;
-
-export interface SessionGrant {
-  accessToken: string;
-  refreshToken: string;
-  user: User;
-}
-
-export type RaffleStatus = "draft" | "open" | "closed" | "drawn" | "cancelled";
-
-export type PaymentMethod = "banco_estado" | "mercado_pago" | "transferencia" | "efectivo";
+export type TicketHolder = De<typeof C.ticketHolder>;
+export type SessionGrant = De<typeof C.sessionGrant>;
+export type RaffleStatus = De<typeof C.raffleStatus>;
+export type PaymentMethod = De<typeof C.paymentMethod>;
 /** The kinds of bank account a Chilean transfer names. */
-export type PaymentAccountType = "corriente" | "vista" | "ahorro" | "rut";
-
-export interface Prize {
-  position: number;
-  title: string;
-  imageUrl: ImagenRef | null;
-  moreImageUrls?: ImagenRef[];
-  /** Only in the prize of an own ticket: when the draw took place. */
-  drawnAt?: Instante;
-}
-
-export interface RaffleCounts {
-  paid: number;
-  reserved: number;
-  available: number;
-}
-
-export interface RaffleWinner {
-  number: number;
-  /** The winner's display name; null for a number without owner. */
-  winner: string | null;
-}
-
-export interface Raffle {
-  id: Id;
-  title: string;
-  description: string | null;
-  status: RaffleStatus;
-  totalNumbers: number;
-  pricePerNumber: number;
-  prizes: Prize[];
-  counts: RaffleCounts;
-  closesAt: Instante | null;
-  opensAt: Instante | null;
-  maxTicketsPerUser: number | null;
-  paymentMethod: PaymentMethod | null;
-  paymentAccount: string | null;
-  paymentHolder: string | null;
-  // The service sends these three (null when not given); a record from before them may lack them.
-  /** The holder's RUT as stored ("12345678-5"). */
-  paymentHolderRut?: string | null;
-  paymentAccountType?: PaymentAccountType | null;
-  /** Where the organiser gets the transfer's notice. */
-  paymentEmail?: string | null;
-  paymentInfo: string | null;
-  refNumber: number;
-  reservationMinutes: number;
-  createdAt: Instante;
-  drawCommitHash: string;
-  winners: RaffleWinner[];
-  /** The public beacon round the draw waits for, fixed at the close; absent when the draw uses none. */
-  beacon?: RaffleBeacon | null;
-}
-
-/** A round of a public randomness beacon (drand). */
-export interface RaffleBeacon {
-  /** The beacon chain's hash. */
-  chainHash: string;
-  round: number;
-  /** When the round is published. */
-  roundAt: Instante;
-  /** Where anyone can read the round. */
-  url: string;
-}
-
-export type TicketStatus = "reserved" | "paid";
-
-/** The prize an own ticket won. */
-export interface TicketPrize {
-  position: number;
-  title: string;
-  drawnAt: Instante;
-}
-
+export type PaymentAccountType = De<typeof C.paymentAccountType>;
+export type Prize = De<typeof C.prize>;
+export type Raffle = De<typeof C.raffle>;
 /** An own ticket, from GET /api/me/tickets. */
-export interface Ticket {
-  id: Id;
-  number: number;
-  status: TicketStatus;
-  hasReceipt: boolean;
-  expiresAt: Instante | null;
-  prize: TicketPrize | null;
-  /** The reading of the ticket's receipt found another amount than its numbers cost (own reserved tickets). */
-  receiptAmount?: { read: number; owed: number };
-}
-
-export interface RepeatedReceipt {
-  receiptId: Id;
-  raffleId: Id;
-  raffleTitle: string;
-  user: string;
-  uploadedAt: Instante;
-  /** "paid", "reserved", or another value when those numbers were released. */
-  state: string;
-  numbers: number[];
-}
-
+export type Ticket = De<typeof C.ticket>;
+export type RepeatedReceipt = De<typeof C.repeatedReceipt>;
 /** A ticket of the payment review, from GET /api/raffles/{id}/payments. */
-export interface ReviewTicket {
-  id: Id;
-  number: number;
-  status: TicketStatus;
-  user: TicketHolder;
-  reservedAt: Instante;
-  paidAt: Instante | null;
-  confirmedBy: string | null;
-  expired: boolean;
-  note: string | null;
-  receiptId: Id | null;
-  receiptRepeated?: RepeatedReceipt[];
-  /** What the reading of the receipt found worth a look (absent without a receipt). */
-  receiptFlags?: ReceiptFlag[];
-  /** Other accounts' receipts whose picture looks like this one. */
-  receiptSimilar?: RepeatedReceipt[];
-  /** The reading's amount and recipient both agree with what is owed and the raffle's payment data. */
-  receiptMatches?: boolean;
-  expiresAt: Instante | null;
-}
-
-export type ReceiptFlagCode =
-  | "MONTO_DISTINTO"
-  | "FECHA_ANTERIOR"
-  | "DESTINATARIO_DISTINTO"
-  | "OPERACION_REPETIDA"
-  | "PARECIDO_A_OTRO";
-
+export type ReviewTicket = De<typeof C.reviewTicket>;
 /** A finding on a receipt, with the line the card shows. */
-export interface ReceiptFlag {
-  code: ReceiptFlagCode;
-  message: string;
-}
-
-export interface MyRaffle {
-  raffle: Raffle;
-  tickets: Ticket[];
-  numbers: number[];
-  count: number;
-}
-
-/** A held number as every caller sees it, in the numbers answer. */
-export interface TakenEntry {
-  number: number;
-  status: TicketStatus;
-}
-
+export type ReceiptFlag = De<typeof C.receiptFlag>;
+export type MyRaffle = De<typeof C.myRaffle>;
 /** Numbers that changed, each in its state after the changes: reserved, paid, or free again. */
-export interface NumberChanges {
-  taken: number[];
-  paid: number[];
-  freed: number[];
-}
+export type NumberChanges = De<typeof C.numberChanges>;
 
 /** A held number with what the caller has to do with it (built by the app from `TakenAnswer`). */
 export interface TakenNumber {
   number: number;
-  status: TicketStatus;
+  status: De<typeof C.ticketStatus>;
   mine: boolean;
   watching: boolean;
 }
 
-export interface DrawResult {
-  position: number;
-  prize: string;
-  winningNumber: number;
-  winner: string | null;
-  winnerAvatarUrl: ImagenRef | null;
-  winnerPhotoUrl: ImagenRef | null;
-  message: string;
-  participantsLeft: number;
-  index: number;
-}
-
-export interface Draw {
-  drawnAt: Instante;
-  serverSeed: string;
-  commitHash: string;
-  participants: { number: number }[];
-  results: DrawResult[];
-  /** The beacon round whose randomness is in every result's message; absent when the draw used none. */
-  beacon?: DrawBeacon | null;
-}
-
-export interface DrawBeacon extends RaffleBeacon {
-  randomness: string;
-  signature: string;
-}
-
+export type DrawResult = De<typeof C.drawResult>;
+export type Draw = De<typeof C.draw>;
+export type DrawBeacon = De<typeof C.drawBeacon>;
 /** What the service read on a receipt picture; members are null when not found. */
-export interface ReceiptReading {
-  status: "pending" | "read" | "unreadable";
-  amount: number | null;
-  paidAt: Instante | null;
-  recipientName: string | null;
-  recipientRut: string | null;
-  recipientAccount: string | null;
-  bank: string | null;
-  operationId: string | null;
-}
-
-export interface Receipt {
-  contentType: string;
-  data: string;
-  reading: ReceiptReading;
-}
-
-export interface StatsRaffle {
-  id: Id;
-  title: string;
-  status: Exclude<RaffleStatus, "draft">;
-  closesAt: Instante | null;
-  createdAt: Instante;
-  paid: number;
-  totalNumbers: number;
-  collected: number;
-  buyers: number;
-}
-
-export interface TopBuyer {
-  id: Id;
-  displayName: string;
-  numbers: number;
-  spent: number;
-  raffles: number;
-  prizes: number;
-}
-
-export interface TopNumber {
-  number: number;
-  times: number;
-}
-
-export interface Stats {
-  totals: {
-    raffles: { open: number; closed: number; drawn: number; cancelled: number };
-    collected: number;
-    numbersSold: number;
-    participants: number;
-    expiredReservations: number;
-  };
-  raffles: StatsRaffle[];
-  topBuyers: TopBuyer[];
-  topNumbers: TopNumber[];
-}
-
-export interface FieldMessage {
-  field: string;
-  message: string;
-}
-
-/** The body of every non-2xx answer. Further members (e.g. `numbers`) become `details`. */
-export interface ErrorEnvelope {
-  error: { code: string; message: string; fields: FieldMessage[]; [extra: string]: unknown };
-}
+export type ReceiptReading = De<typeof C.receiptReading>;
+export type Receipt = De<typeof C.receipt>;
+export type StatsRaffle = De<typeof C.statsRaffle>;
+export type TopBuyer = De<typeof C.topBuyer>;
+export type TopNumber = De<typeof C.topNumber>;
+export type Stats = De<typeof C.stats>;
+export type FieldMessage = De<typeof C.fieldMessage>;
 
 // Answers by endpoint.
-export interface UserAnswer {
-  user: User;
-}
-export interface AvatarAnswer {
-  avatarUrl: ImagenRef;
-}
-export interface ImageAnswer {
-  image: { url: ImagenRef };
-}
-export interface RafflesAnswer {
-  raffles: Raffle[];
-}
-export interface RaffleAnswer {
-  raffle: Raffle;
-}
-export interface DrawAnswer {
-  draw: Draw;
-}
+export type UserAnswer = De<typeof C.userAnswer>;
+export type AvatarAnswer = De<typeof C.avatarAnswer>;
+export type ImageAnswer = De<typeof C.imageAnswer>;
+export type RafflesAnswer = De<typeof C.rafflesAnswer>;
+export type RaffleAnswer = De<typeof C.raffleAnswer>;
+export type DrawAnswer = De<typeof C.drawAnswer>;
 /**
  * GET `/api/raffles/{id}/numbers`: the raffle's `version`, the caller's own numbers (`mine`) and
  * watches (`watching`), and either every held number (`taken`) or, for `?since=`, the `changes`.
  */
-export interface TakenAnswer {
-  version: number;
-  mine: number[];
-  watching: number[];
-  taken?: TakenEntry[];
-  changes?: NumberChanges;
-}
-export interface PaymentsAnswer {
-  tickets: ReviewTicket[];
-}
+export type TakenAnswer = De<typeof C.takenAnswer>;
+export type PaymentsAnswer = De<typeof C.paymentsAnswer>;
 /** Numbers of one raffle that went back unpaid (lapsed, or let go at the close) in the last week. */
-export interface ReleasedNumbers {
-  raffleId: Id;
-  raffleTitle: string;
-  numbers: number[];
-  /** The latest of those releases. */
-  releasedAt: Instante;
-}
-export interface MyTicketsAnswer {
-  raffles: MyRaffle[];
-  /** Absent from a service that does not keep the trace. */
-  released?: ReleasedNumbers[];
-}
-export interface ReceiptAnswer {
-  receipt: Receipt;
-}
-export interface UsersAnswer {
-  users: UserAccount[];
-}
-export interface PushConfigAnswer {
-  android: boolean;
-}
-export interface PushTestAnswer {
-  sent: number;
-}
+export type ReleasedNumbers = De<typeof C.releasedNumbers>;
+export type MyTicketsAnswer = De<typeof C.myTicketsAnswer>;
+export type ReceiptAnswer = De<typeof C.receiptAnswer>;
+export type UsersAnswer = De<typeof C.usersAnswer>;
 
 // What anyone with a raffle's link may read, without signing in. A record of its own: it names
 // no person, only numbers.
-export interface PublicConfigAnswer {
-  /** PUBLIC_URL of the service, or null when it is not set. */
-  publicUrl: string | null;
-  /** The service's origin as this request reached it. */
-  origin: string;
-}
+export type PublicConfigAnswer = De<typeof C.publicConfigAnswer>;
+export type PublicDraw = De<typeof C.publicDraw>;
+export type PublicRaffle = De<typeof C.publicRaffle>;
+export type PublicRaffleAnswer = De<typeof C.publicRaffleAnswer>;
 
-export interface PublicDrawResult {
-  position: number;
-  prize: string;
-  winningNumber: number;
-  message: string;
-  participantsLeft: number;
-  index: number;
-}
+// Request bodies, as the app sends them (the service's checks of each field are in the contract).
+type Cuerpo<T extends z.ZodType> = z.input<T>;
 
-export interface PublicDraw {
-  drawnAt: Instante;
-  serverSeed: string;
-  commitHash: string;
-  participants: { number: number }[];
-  results: PublicDrawResult[];
-}
-
-export interface PublicRaffle {
-  id: Id;
-  title: string;
-  description: string | null;
-  /** Never "draft": drafts are not public. */
-  status: Exclude<RaffleStatus, "draft">;
-  totalNumbers: number;
-  pricePerNumber: number;
-  prizes: Pick<Prize, "position" | "title" | "imageUrl">[];
-  available: number;
-  closesAt: Instante | null;
-  refNumber: number;
-  createdAt: Instante;
-  drawCommitHash: string;
-  draw: PublicDraw | null;
-}
-
-export interface PublicRaffleAnswer {
-  raffle: PublicRaffle;
-}
-
-// Request bodies.
-export interface LoginBody {
-  email: string;
-  password: string;
-}
-export interface RegisterBody {
-  email: string;
-  password: string;
-  displayName: string;
-  rut: string;
-  phone: string;
-}
-export interface PrizeBody {
-  title: string;
-  imageUrl: ImagenRef | null;
-  moreImageUrls?: ImagenRef[];
-}
-export interface RaffleBody {
-  title: string;
-  description: string | null;
-  totalNumbers?: number;
-  pricePerNumber?: number;
-  prizes: PrizeBody[];
-  closesAt: Instante | null;
-  paymentInfo: string | null;
-  paymentMethod: PaymentMethod | null;
-  paymentAccount: string | null;
-  paymentHolder: string | null;
-  paymentHolderRut?: string | null;
-  paymentAccountType?: PaymentAccountType | null;
-  paymentEmail?: string | null;
-}
-export interface VerifyEmailBody {
-  code: string;
-}
-export interface ForgotPasswordBody {
-  email: string;
-}
-export interface ResetPasswordBody {
-  email: string;
-  code: string;
-  password: string;
-}
+export type LoginBody = Cuerpo<typeof B.loginBody>;
+export type RegisterBody = Cuerpo<typeof B.registerBody>;
+export type RaffleBody = Cuerpo<typeof B.cuerpoDeRifa>;
+export type PrizeBody = NonNullable<RaffleBody["prizes"]>[number];
+export type VerifyEmailBody = Cuerpo<typeof B.codeBody>;
+export type ForgotPasswordBody = Cuerpo<typeof B.forgotBody>;
+export type ResetPasswordBody = Cuerpo<typeof B.resetBody>;
 /** POST /api/auth/refresh and /api/auth/logout. */
-export interface RefreshBody {
-  refreshToken: string;
-}
-export interface UpdateMeBody {
-  displayName: string;
-}
-/** POST /api/auth/me/avatar and /api/images: a JPEG as Base64, without any "data:" prefix. */
-export interface ImageBody {
-  data: string;
-}
-export interface ReceiptBody extends ImageBody {
-  ticketIds: Id[];
-}
-export interface CloseBody {
-  releaseUnpaid: boolean;
-}
-export interface ReserveBody {
-  numbers: number[];
-}
-export interface TicketIdsBody {
-  ticketIds: Id[];
-}
-export interface ReleaseBody {
-  note?: string;
-}
-export interface WinnerPhotoBody {
-  imageUrl: ImagenRef | null;
-}
-export interface UpdateUserBody {
-  rut?: string;
-  phone?: string;
-}
-export interface PushSubscribeBody {
-  kind: "fcm";
-  token: string;
-}
-export interface PushUnsubscribeBody {
-  endpoint: string;
-}
+export type RefreshBody = Cuerpo<typeof B.tokenBody>;
+export type UpdateMeBody = Cuerpo<typeof B.profileBody>;
+/**
+ * POST /api/auth/me/avatar and /api/images: a JPEG as Base64, without any "data:" prefix. The
+ * service takes any value there and says in Spanish what is wrong with it; the app sends the text.
+ */
+export type ImageBody = { data: string };
+export type ReceiptBody = Omit<Cuerpo<typeof B.cuerpoDeComprobante>, "data"> & ImageBody;
+export type CloseBody = Cuerpo<typeof B.cuerpoDeCierre>;
+export type WinnerPhotoBody = Cuerpo<typeof B.cuerpoDeFoto>;

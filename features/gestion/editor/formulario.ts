@@ -1,12 +1,11 @@
 // The raffle form as plain data: what a new or loaded raffle fills in, what may be saved, and the
 // body that every save sends.
+import { FOTOS_POR_PREMIO, MAXIMO_DE_NUMEROS, MAXIMO_DE_PREMIOS } from "@/core/contrato/constantes";
 import { formatearRut } from "@/core/formato";
 import { MEDIOS_DE_PAGO, TIPOS_DE_CUENTA } from "@/core/pagos";
 import type { ImagenRef, PaymentAccountType, PaymentMethod, PrizeBody, Raffle, RaffleBody } from "@/core/registros";
 
-export const MAXIMO_DE_NUMEROS = 10000;
-export const MAXIMO_DE_PREMIOS = 20;
-export const FOTOS_POR_PREMIO = 3;
+export { FOTOS_POR_PREMIO, MAXIMO_DE_NUMEROS, MAXIMO_DE_PREMIOS };
 export const MARGEN_MINUTOS = 30;
 
 export const LARGOS = {

@@ -4,7 +4,7 @@ import zlib from "node:zlib";
 import { ENGINE } from "../../test/helper.js";
 import { apartar, escena, llenarRifa, pagar, rifa } from "../../test/rifas.js";
 import { podarCambios } from "./cambios.js";
-import { codificacionAceptada } from "./tomados.js";
+import { codificacionAceptada, tomadosEnOrden } from "./tomados.js";
 
 // The numbers answer: kept per version, compressed once, 304 while nothing changed, and `since`.
 
@@ -130,4 +130,39 @@ test("the accepted encoding is read as browsers and phones send it", () => {
     ["gzip;q=0", "identity"],
   ];
   for (const [cabecera, esperada] of casos) assert.equal(codificacionAceptada(cabecera), esperada, cabecera);
+});
+
+test("the taken list merges the reserved and the paid numbers in ascending order", () => {
+  const casos: [string | null, string | null, [number, string][]][] = [
+    [null, null, []],
+    ["5", null, [[5, "reserved"]]],
+    [
+      null,
+      "2,10",
+      [
+        [2, "paid"],
+        [10, "paid"],
+      ],
+    ],
+    [
+      "1,9,10",
+      "2,3,11",
+      [
+        [1, "reserved"],
+        [2, "paid"],
+        [3, "paid"],
+        [9, "reserved"],
+        [10, "reserved"],
+        [11, "paid"],
+      ],
+    ],
+  ];
+  for (const [apartados, pagados, esperado] of casos) {
+    const lista = JSON.parse(`[${tomadosEnOrden(apartados, pagados)}]`);
+    assert.deepEqual(
+      lista,
+      esperado.map(([number, status]) => ({ number, status })),
+      `${apartados} ${pagados}`,
+    );
+  }
 });

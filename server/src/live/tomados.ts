@@ -90,16 +90,40 @@ function resto(version: number, mine: number[], watching: number[]): Buffer {
 }
 
 async function construir(db: Db, rifaId: number): Promise<Compartido> {
+  // The numbers come as two lists of integers, one row, instead of 10 000 rows turned into objects;
+  // the answer's text is written here, where its shape is checked.
   const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
-  const entrada = sql`'{"number":' || t.number || ',"status":"' || t.status || '"}'`;
-  const { rows } = await sql<{ v: number | null; lista: string | null }>`
+  const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
+  const lista = (estado: "reserved" | "paid") =>
+    sql`(select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t
+      where t.raffle_id = ${rifaId} and t.status = ${estado})`;
+  const { rows } = await sql<{ v: number | null; apartados: string | null; pagados: string | null }>`
     select
       (select max(c.id) from raffle_changes c where c.raffle_id = ${rifaId}) as v,
-      (select ${juntar}(${entrada}, ',' order by t.number) from tickets t where t.raffle_id = ${rifaId}) as lista`.execute(
-    db,
-  );
+      ${lista("reserved")} as apartados,
+      ${lista("paid")} as pagados`.execute(db);
   const fila = rows[0]!;
-  return new Compartido(Number(fila.v ?? 0), Buffer.from(`{"taken":[${fila.lista ?? ""}]`));
+  return new Compartido(Number(fila.v ?? 0), Buffer.from(`{"taken":[${tomadosEnOrden(fila.apartados, fila.pagados)}]`));
+}
+
+const enteros = (s: string | null): number[] => (s ? s.split(",").map(Number) : []);
+
+/** The entries of the taken list in ascending number, from the two ordered lists. */
+export function tomadosEnOrden(apartados: string | null, pagados: string | null): string {
+  const a = enteros(apartados);
+  const p = enteros(pagados);
+  let texto = "";
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < p.length) {
+    if (texto !== "") texto += ",";
+    if (j >= p.length || (i < a.length && (a[i] as number) < (p[j] as number))) {
+      texto += `{"number":${a[i++]},"status":"reserved"}`;
+    } else {
+      texto += `{"number":${p[j++]},"status":"paid"}`;
+    }
+  }
+  return texto;
 }
 
 /** Raffles whose shared part is kept at once; the least recently read goes first. */

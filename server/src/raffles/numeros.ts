@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { bloqueandoTickets, bloquearRifa, pasadaPropia } from "../db/cerrojos.js";
-import { type Db, engineOf, enTransaccion } from "../db/database.js";
+import { type Db, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import { conflict, notFound } from "../errors.js";
@@ -76,24 +76,6 @@ export async function dejarDeVigilar(db: Db, rifaId: number, numero: number, usu
     .where("number", "=", numero)
     .where("user_id", "=", usuarioId)
     .execute();
-}
-
-/**
- * Held numbers of a raffle, with whether the caller holds or watches each, as the JSON text of
- * their list in ascending number. The database writes the text: a full raffle's 10 000 entries
- * cost several times more as rows turned into objects and back into text. Only integers and the
- * two fixed statuses go into it, so nothing needs escaping.
- */
-export async function numerosTomadosJson(db: Db, rifaId: number, usuarioId: number): Promise<string> {
-  const vigilados = sql`select w.number from watches w where w.raffle_id = ${rifaId} and w.user_id = ${usuarioId}`;
-  const entrada = sql`'{"number":' || t.number || ',"status":"' || t.status || '","mine":' || case when t.user_id = ${usuarioId} then 'true' else 'false' end || ',"watching":' || case when t.number in (${vigilados}) then 'true' else 'false' end || '}'`;
-  const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
-  const { rows } = await sql<{
-    lista: string | null;
-  }>`select ${juntar}(${entrada}, ',' order by t.number) as lista from tickets t where t.raffle_id = ${rifaId}`.execute(
-    db,
-  );
-  return `[${rows[0]?.lista ?? ""}]`;
 }
 
 /** The caller's tickets in raffles that are not drafts. */

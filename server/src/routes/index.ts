@@ -4,10 +4,12 @@ import { uploadLimit } from "../auth/limiter.js";
 import { tooManyRequests } from "../errors.js";
 import { PICTURE_BODY_LIMIT } from "../images/pipeline.js";
 import auth from "./auth/index.js";
+import { installContract } from "./contrato.js";
 import health from "./health/index.js";
 import images from "./images/index.js";
 import me from "./me/index.js";
 import metrics from "./metrics/index.js";
+import { openapi } from "./openapi.js";
 import publicas from "./public/index.js";
 import push from "./push/index.js";
 import raffles from "./raffles/index.js";
@@ -22,6 +24,7 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 // Every resource of the API, mounted under /api. Each route declares `config: { access }`.
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   installAccess(app);
+  installContract(app, { estricto: !app.ctx.config.production });
   const uploads = uploadLimit(app.ctx.config.rateLimitScale, app.ctx.limites);
   // Every route that takes a picture declares the picture body limit. Each such request counts
   // against the uploader's allowance after the access check and before its body is read.
@@ -53,4 +56,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(users);
   await app.register(stats);
   await app.register(publicas);
+  await app.register(openapi);
 };

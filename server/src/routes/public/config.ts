@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { publicConfigAnswer } from "../../../../core/contrato/respuestas.js";
 import type { PublicConfigAnswer } from "../../../../core/registros.js";
 import { origenPublico } from "../../web/origen.js";
 
@@ -6,7 +7,7 @@ import { origenPublico } from "../../web/origen.js";
 const config: FastifyPluginAsync = async (app) => {
   app.get(
     "/config",
-    { config: { access: "public" } },
+    { config: { access: "public" }, schema: { response: { 200: publicConfigAnswer } } },
     async (request): Promise<PublicConfigAnswer> => ({
       publicUrl: app.ctx.config.publicUrl ?? null,
       origin: origenPublico(app.ctx.config, request),

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
+import { conId } from "../../../../core/contrato/cuerpos.js";
 import { callerOf } from "../../auth/access.js";
 import { HttpError, tooManyRequests } from "../../errors.js";
 import { cambiosTrasVersion, versionDe } from "../../live/cambios.js";
 import { evento, textoDeEventos } from "../../live/difusor.js";
+import { noJson } from "../contrato.js";
 import { rifaVisible } from "./comun.js";
 
 // A raffle's changes as Server-Sent Events: `hello` with the version on connect, then `numbers`,
@@ -13,7 +15,13 @@ const eventos: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     "/raffles/:id/events",
-    { config: { access: "verified" } },
+    {
+      config: { access: "verified", errores: { 429: ["DEMASIADOS_INTENTOS"], 505: ["HTTP_NO_SOPORTADO"] } },
+      schema: {
+        params: conId,
+        response: { 200: noJson("text/event-stream", "Los cambios de la rifa como Server-Sent Events.") },
+      },
+    },
     async (request, reply) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);

@@ -1,5 +1,26 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import type { z } from "zod";
+import {
+  conId,
+  conIdYNumero,
+  conIdYPosicion,
+  consultaDeLista,
+  consultaDeNumeros,
+  cuerpoDeApartar,
+  cuerpoDeCierre,
+  cuerpoDeComprobante,
+  cuerpoDeFoto,
+  cuerpoDeRifa,
+} from "../../../../core/contrato/cuerpos.js";
+import {
+  drawAnswer,
+  okAnswer,
+  raffleAnswer,
+  rafflesAnswer,
+  receiptIdAnswer,
+  reservedAnswer,
+  takenAnswer,
+} from "../../../../core/contrato/respuestas.js";
 import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
 import { notFound, parseWith } from "../../errors.js";
@@ -33,8 +54,8 @@ import {
   registroDeSorteo,
   registrosDeRifas,
 } from "../../raffles/registros.js";
+import { noJson, sinCuerpo, yaArmada } from "../contrato.js";
 import { idsDesdeTextos, rifaVisible } from "./comun.js";
-import { cuerpoDeRifa } from "./esquemas.js";
 import eventos from "./eventos.js";
 import payments from "./payments.js";
 
@@ -50,33 +71,11 @@ function coincide(cabecera: string | undefined, etiqueta: string): boolean {
 const versionPedida = (texto: string | undefined): number | undefined =>
   texto !== undefined && /^[0-9]{1,15}$/.test(texto) ? Number(texto) : undefined;
 
-const consultaDeLista = z.object({
-  status: z.enum(["draft", "open", "closed", "drawn", "cancelled"], { error: "Estado desconocido" }).optional(),
-});
-const cuerpoDeCierre = z.object({ releaseUnpaid: z.boolean({ error: "Indica si se liberan los números sin pagar" }) });
-const cuerpoDeApartar = z.object({
-  numbers: z
-    .array(z.number({ error: "Los números son enteros" }).int({ error: "Los números son enteros" }).min(1), {
-      error: "Elige al menos un número",
-    })
-    .min(1, { error: "Elige al menos un número" })
-    .max(10000, { error: "Son demasiados números de una vez" })
-    .refine((ns) => new Set(ns).size === ns.length, { error: "Hay números repetidos" }),
-});
-const cuerpoDeComprobante = z.object({
-  ticketIds: z
-    .array(z.string({ error: "Identificador no válido" }), { error: "Indica los números del comprobante" })
-    .min(1, { error: "Indica los números del comprobante" })
-    .max(10000),
-  data: z.unknown(),
-});
-const cuerpoDeFoto = z.object({
-  imageUrl: z
-    .string({ error: "Dirección de foto no válida" })
-    .max(500)
-    .refine((v) => v.startsWith("/") || /^https?:\/\//.test(v), { error: "Dirección de foto no válida" })
-    .nullable(),
-});
+/** Errors of an action refused in the raffle's state. */
+const enEstado = { 409: ["ESTADO_INVALIDO"] };
+const abierta = { 409: ["RIFA_NO_ABIERTA"] };
+/** An action on one raffle, without a body. */
+const accion = (respuesta: z.ZodType) => ({ params: conId, body: sinCuerpo, response: { 200: respuesta } });
 
 const raffles: FastifyPluginAsync = async (app) => {
   const { db, config, tokenSecret } = app.ctx;
@@ -87,76 +86,141 @@ const raffles: FastifyPluginAsync = async (app) => {
     return { raffle: await registroDeRifa(db, rifa) };
   };
 
-  app.get("/raffles", { config: { access: "verified" } }, async (request): Promise<RafflesAnswer> => {
-    const caller = callerOf(request);
-    const { status } = parseWith(consultaDeLista, request.query);
-    if (status !== undefined && !visible(status, caller.isAdmin)) return { raffles: [] };
-    const filas = await listarRifas(db, { conBorradores: caller.isAdmin, estado: status as RaffleStatus | undefined });
-    const rifas = await registrosDeRifas(db, filas);
-    return { raffles: ordenarRifas(rifas, await fechasDeSorteo(db, rifas)) };
-  });
+  app.get(
+    "/raffles",
+    { config: { access: "verified" }, schema: { querystring: consultaDeLista, response: { 200: rafflesAnswer } } },
+    async (request): Promise<RafflesAnswer> => {
+      const caller = callerOf(request);
+      const { status } = parseWith(consultaDeLista, request.query);
+      if (status !== undefined && !visible(status, caller.isAdmin)) return { raffles: [] };
+      const filas = await listarRifas(db, {
+        conBorradores: caller.isAdmin,
+        estado: status as RaffleStatus | undefined,
+      });
+      const rifas = await registrosDeRifas(db, filas);
+      return { raffles: ordenarRifas(rifas, await fechasDeSorteo(db, rifas)) };
+    },
+  );
 
-  app.post("/raffles", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
-    const caller = callerOf(request);
-    const datos = datosNuevos(parseWith(cuerpoDeRifa, request.body), config.reservationMinutes);
-    const rifa = await crearRifa(db, datos, tokenSecret, caller.id);
-    return { raffle: await registroDeRifa(db, rifa) };
-  });
+  app.post(
+    "/raffles",
+    { config: { access: "admin" }, schema: { body: cuerpoDeRifa, response: { 200: raffleAnswer } } },
+    async (request): Promise<RaffleAnswer> => {
+      const caller = callerOf(request);
+      const datos = datosNuevos(parseWith(cuerpoDeRifa, request.body), config.reservationMinutes);
+      const rifa = await crearRifa(db, datos, tokenSecret, caller.id);
+      return { raffle: await registroDeRifa(db, rifa) };
+    },
+  );
 
-  app.get<ConId>("/raffles/:id", { config: { access: "verified" } }, async (request): Promise<RaffleAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    return { raffle: await registroDeRifa(db, rifa) };
-  });
+  app.get<ConId>(
+    "/raffles/:id",
+    { config: { access: "verified" }, schema: { params: conId, response: { 200: raffleAnswer } } },
+    async (request): Promise<RaffleAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      return { raffle: await registroDeRifa(db, rifa) };
+    },
+  );
 
-  app.patch<ConId>("/raffles/:id", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    const cuerpo = parseWith(cuerpoDeRifa, request.body);
-    await editarRifa(db, rifa.id, cuerpo);
-    return responder(rifa.id);
-  });
+  app.patch<ConId>(
+    "/raffles/:id",
+    {
+      config: { access: "admin", errores: enEstado },
+      schema: { params: conId, body: cuerpoDeRifa, response: { 200: raffleAnswer } },
+    },
+    async (request): Promise<RaffleAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      const cuerpo = parseWith(cuerpoDeRifa, request.body);
+      await editarRifa(db, rifa.id, cuerpo);
+      return responder(rifa.id);
+    },
+  );
 
-  app.delete<ConId>("/raffles/:id", { config: { access: "admin" } }, async (request) => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    if (!(await borrarRifa(db, rifa.id))) throw notFound(NO_EXISTE_LA_RIFA);
-    return { ok: true };
-  });
+  app.delete<ConId>(
+    "/raffles/:id",
+    { config: { access: "admin", errores: enEstado }, schema: { params: conId, response: { 200: okAnswer } } },
+    async (request) => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      if (!(await borrarRifa(db, rifa.id))) throw notFound(NO_EXISTE_LA_RIFA);
+      return { ok: true };
+    },
+  );
 
-  app.post<ConId>("/raffles/:id/open", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    await publicarRifa(db, rifa.id);
-    return responder(rifa.id);
-  });
+  app.post<ConId>(
+    "/raffles/:id/open",
+    {
+      config: { access: "admin", errores: { 409: ["ESTADO_INVALIDO", "FECHA_PASADA"] } },
+      schema: accion(raffleAnswer),
+    },
+    async (request): Promise<RaffleAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      await publicarRifa(db, rifa.id);
+      return responder(rifa.id);
+    },
+  );
 
-  app.post<ConId>("/raffles/:id/close", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    const { releaseUnpaid } = parseWith(cuerpoDeCierre, request.body);
-    await cerrarRifa(db, rifa.id, releaseUnpaid, app.ctx.azarDelSorteo);
-    return responder(rifa.id);
-  });
+  app.post<ConId>(
+    "/raffles/:id/close",
+    {
+      config: { access: "admin", errores: enEstado },
+      schema: { params: conId, body: cuerpoDeCierre, response: { 200: raffleAnswer } },
+    },
+    async (request): Promise<RaffleAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      const { releaseUnpaid } = parseWith(cuerpoDeCierre, request.body);
+      await cerrarRifa(db, rifa.id, releaseUnpaid, app.ctx.azarDelSorteo);
+      return responder(rifa.id);
+    },
+  );
 
-  app.post<ConId>("/raffles/:id/cancel", { config: { access: "admin" } }, async (request): Promise<RaffleAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    await cancelarRifa(db, rifa.id);
-    return responder(rifa.id);
-  });
+  app.post<ConId>(
+    "/raffles/:id/cancel",
+    { config: { access: "admin", errores: enEstado }, schema: accion(raffleAnswer) },
+    async (request): Promise<RaffleAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      await cancelarRifa(db, rifa.id);
+      return responder(rifa.id);
+    },
+  );
 
-  app.post<ConId>("/raffles/:id/draw", { config: { access: "admin" } }, async (request): Promise<DrawAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    await sortearRifa(db, rifa.id, tokenSecret, app.ctx.azarDelSorteo);
-    return { draw: (await registroDeSorteo(db, rifa.id))! };
-  });
+  app.post<ConId>(
+    "/raffles/:id/draw",
+    {
+      config: { access: "admin", errores: { 409: ["ESTADO_INVALIDO", "ESPERANDO_AZAR"] } },
+      schema: accion(drawAnswer),
+    },
+    async (request): Promise<DrawAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      await sortearRifa(db, rifa.id, tokenSecret, app.ctx.azarDelSorteo);
+      return { draw: (await registroDeSorteo(db, rifa.id))! };
+    },
+  );
 
-  app.get<ConId>("/raffles/:id/draw", { config: { access: "verified" } }, async (request): Promise<DrawAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    const sorteo = await registroDeSorteo(db, rifa.id);
-    if (!sorteo) throw notFound("Esta rifa todavía no se sortea");
-    return { draw: sorteo };
-  });
+  app.get<ConId>(
+    "/raffles/:id/draw",
+    { config: { access: "verified" }, schema: { params: conId, response: { 200: drawAnswer } } },
+    async (request): Promise<DrawAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      const sorteo = await registroDeSorteo(db, rifa.id);
+      if (!sorteo) throw notFound("Esta rifa todavía no se sortea");
+      return { draw: sorteo };
+    },
+  );
 
   // A `TakenAnswer`: the shared list kept per version (see `CacheDeTomados`), the caller's own beside it.
   app.get<ConId & { Querystring: { since?: string } }>(
     "/raffles/:id/numbers",
-    { config: { access: "verified" } },
+    {
+      config: { access: "verified" },
+      schema: {
+        params: conId,
+        querystring: consultaDeNumeros,
+        response: {
+          200: yaArmada(takenAnswer),
+          304: noJson("text/plain", "Sin cambios desde la versión que ya tienes."),
+        },
+      },
+    },
     async (request, reply) => {
       const caller = callerOf(request);
       // The raffle is read with the caller's own numbers, and refused as `rifaVisible` refuses it.
@@ -194,7 +258,10 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string; n: string } }>(
     "/raffles/:id/numbers/:n/watch",
-    { config: { access: "verified" } },
+    {
+      config: { access: "verified", errores: abierta },
+      schema: { params: conIdYNumero, body: sinCuerpo, response: { 200: okAnswer } },
+    },
     async (request) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);
@@ -206,7 +273,7 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string; n: string } }>(
     "/raffles/:id/numbers/:n/unwatch",
-    { config: { access: "verified" } },
+    { config: { access: "verified" }, schema: { params: conIdYNumero, body: sinCuerpo, response: { 200: okAnswer } } },
     async (request) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);
@@ -217,26 +284,42 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   // The busiest route: the raffle is read once, inside the reservation, which refuses the same
   // raffles as `rifaVisible`. A bad body still answers after a missing raffle, as on every route.
-  app.post<ConId>("/raffles/:id/tickets", { config: { access: "verified" } }, async (request) => {
-    const caller = callerOf(request);
-    const id = idDesdeTexto(request.params.id);
-    if (id === undefined) throw notFound(NO_EXISTE_LA_RIFA);
-    let numbers: number[];
-    try {
-      numbers = parseWith(cuerpoDeApartar, request.body).numbers;
-    } catch (e) {
-      await rifaVisible(db, request.params.id, caller);
-      throw e;
-    }
-    await apartar(db, id, caller.id, numbers, (err) =>
-      request.log.error({ err, rifaId: id }, "no se pudo marcar que quedan pocos números"),
-    );
-    return { numbers: [...numbers].sort((a, b) => a - b) };
-  });
+  app.post<ConId>(
+    "/raffles/:id/tickets",
+    {
+      config: {
+        access: "verified",
+        errores: {
+          409: ["RIFA_NO_ABIERTA", "RIFA_SIN_EMPEZAR", "RIFA_CERRANDO", "NUMERO_PROPIO", "LIMITE_POR_PERSONA"],
+        },
+      },
+      schema: { params: conId, body: cuerpoDeApartar, response: { 200: reservedAnswer } },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const id = idDesdeTexto(request.params.id);
+      if (id === undefined) throw notFound(NO_EXISTE_LA_RIFA);
+      let numbers: number[];
+      try {
+        numbers = parseWith(cuerpoDeApartar, request.body).numbers;
+      } catch (e) {
+        await rifaVisible(db, request.params.id, caller);
+        throw e;
+      }
+      await apartar(db, id, caller.id, numbers, (err) =>
+        request.log.error({ err, rifaId: id }, "no se pudo marcar que quedan pocos números"),
+      );
+      return { numbers: [...numbers].sort((a, b) => a - b) };
+    },
+  );
 
   app.post<ConId>(
     "/raffles/:id/receipt",
-    { config: { access: "verified" }, bodyLimit: PICTURE_BODY_LIMIT },
+    {
+      config: { access: "verified", errores: { 409: ["RIFA_NO_ABIERTA"] } },
+      bodyLimit: PICTURE_BODY_LIMIT,
+      schema: { params: conId, body: cuerpoDeComprobante, response: { 200: receiptIdAnswer } },
+    },
     async (request) => {
       const caller = callerOf(request);
       const rifa = await rifaVisible(db, request.params.id, caller);
@@ -259,7 +342,10 @@ const raffles: FastifyPluginAsync = async (app) => {
 
   app.patch<{ Params: { id: string; position: string } }>(
     "/raffles/:id/prizes/:position/winner-photo",
-    { config: { access: "admin" } },
+    {
+      config: { access: "admin", errores: enEstado },
+      schema: { params: conIdYPosicion, body: cuerpoDeFoto, response: { 200: okAnswer } },
+    },
     async (request) => {
       const rifa = await rifaVisible(db, request.params.id, callerOf(request));
       const { imageUrl } = parseWith(cuerpoDeFoto, request.body);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import { conId, cuerpoDeTickets } from "../../../../core/contrato/cuerpos.js";
+import { okAnswer, paymentsAnswer } from "../../../../core/contrato/respuestas.js";
 import type { PaymentsAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
 import { parseWith } from "../../errors.js";
@@ -10,13 +11,6 @@ import { idsDesdeTextos, rifaVisible } from "./comun.js";
 
 type ConId = { Params: { id: string } };
 
-const cuerpoDeTickets = z.object({
-  ticketIds: z
-    .array(z.string({ error: "Identificador no válido" }), { error: "Indica los números" })
-    .min(1, { error: "Indica los números" })
-    .max(10000),
-});
-
 /** Room for the most ids a body may list (10 000 of up to 15 digits), which a small body would refuse. */
 const LISTA_DE_IDS_BODY_LIMIT = 256 * 1024;
 
@@ -24,12 +18,20 @@ const LISTA_DE_IDS_BODY_LIMIT = 256 * 1024;
 const payments: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  app.get<ConId>("/raffles/:id/payments", { config: { access: "admin" } }, async (request): Promise<PaymentsAnswer> => {
-    const rifa = await rifaVisible(db, request.params.id, callerOf(request));
-    return { tickets: await conHallazgos(db, rifa, await registrosDeRevision(db, rifa.id)) };
-  });
+  app.get<ConId>(
+    "/raffles/:id/payments",
+    { config: { access: "admin" }, schema: { params: conId, response: { 200: paymentsAnswer } } },
+    async (request): Promise<PaymentsAnswer> => {
+      const rifa = await rifaVisible(db, request.params.id, callerOf(request));
+      return { tickets: await conHallazgos(db, rifa, await registrosDeRevision(db, rifa.id)) };
+    },
+  );
 
-  const conLista = { config: { access: "admin" as const }, bodyLimit: LISTA_DE_IDS_BODY_LIMIT };
+  const conLista = {
+    config: { access: "admin" as const, errores: { 409: ["ESTADO_INVALIDO"] } },
+    bodyLimit: LISTA_DE_IDS_BODY_LIMIT,
+    schema: { params: conId, body: cuerpoDeTickets, response: { 200: okAnswer } },
+  };
 
   app.post<ConId>("/raffles/:id/payments/confirm", conLista, async (request) => {
     const caller = callerOf(request);

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
+import { conId } from "../../../../core/contrato/cuerpos.js";
+import { receiptAnswer } from "../../../../core/contrato/respuestas.js";
 import type { ReceiptAnswer } from "../../../../core/registros.js";
 import { callerOf } from "../../auth/access.js";
 import { notFound } from "../../errors.js";
@@ -12,7 +14,7 @@ const receipts: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     "/receipts/:id",
-    { config: { access: "verified" } },
+    { config: { access: "verified" }, schema: { params: conId, response: { 200: receiptAnswer } } },
     async (request, reply): Promise<ReceiptAnswer> => {
       const caller = callerOf(request);
       const id = idDesdeTexto(request.params.id);

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { esRutValido } from "../../../core/formato.js";
+import { esRutValido } from "../formato.js";
 
 // The account fields as the service checks them; messages appear under the form fields.
 
