@@ -13,8 +13,10 @@ for (const esquema of ["light", "dark"] as const) {
     test("lo que aparta uno se ve tomado en la grilla del otro, sin recargar", async ({ page, browser, request }) => {
       const admin = await tokenDeAdmin(request);
       const [ana, beto] = [await jugadorNuevo(request, "vivo-a"), await jugadorNuevo(request, "vivo-b")];
+      // A title of its own: a repeated run finds the raffles of the runs before it in the same service.
+      const titulo = `Rifa en vivo ${esquema} ${test.info().repeatEachIndex}`;
       const rifa = await rifaPublicada(request, admin, {
-        title: `Rifa en vivo ${esquema}`,
+        title: titulo,
         totalNumbers: 30,
         closesAt: enMinutos(3 * 24 * 60),
       });
@@ -28,7 +30,7 @@ for (const esquema of ["light", "dark"] as const) {
       const deAna = await otra.newPage();
       const abrir = async (p: Page, cuenta: typeof ana.cuenta) => {
         await entrarEnLaApp(p, cuenta);
-        await p.getByRole("button", { name: new RegExp(`Rifa en vivo ${esquema}`) }).click();
+        await p.getByRole("button", { name: new RegExp(`${titulo}$`) }).click();
         await expect(celda(p, 1)).toHaveAccessibleName("Número 1, libre");
       };
       await abrir(page, beto.cuenta);

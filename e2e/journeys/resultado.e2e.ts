@@ -146,6 +146,10 @@ for (const esquema of ["light", "dark"] as const) {
       servicio,
     }) => {
       const jugador = await servicio.persona("Beto Dos");
+      const mira = await servicio.persona("Elena Cinco");
+      await entrar(page, mira);
+      // The draw's time is set only once everyone is in: on a loaded machine the sign-ups alone can
+      // take longer than the wait, and a picker opened on a raffle already drawn rightly stays put.
       const cierre = new Date(Date.now() + 8000).toISOString();
       const { raffle } = await servicio.pedir(
         servicio.admin,
@@ -155,8 +159,6 @@ for (const esquema of ["light", "dark"] as const) {
       );
       await servicio.pedir(servicio.admin, "POST", `/api/raffles/${raffle.id}/open`);
       await pagar(servicio, raffle.id, jugador, [3, 9, 27]);
-      const mira = await servicio.persona("Elena Cinco");
-      await entrar(page, mira);
       // The open picker waits for the draw and gives way to the result by itself.
       await page.goto(`/rifa/${raffle.id}`);
       await expect(page).toHaveURL(new RegExp(`/resultado/${raffle.id}$`), { timeout: 30_000 });

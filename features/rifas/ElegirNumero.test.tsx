@@ -372,3 +372,21 @@ test("live: the numbers being reserved are the player's own when the stream name
   await act(async () => terminar());
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/apartado", params: { rifa: "r1", numeros: "4" } });
 });
+
+test("live: a raffle drawn before this screen's countdown ran out still hands over to the result", async () => {
+  rifa = rifaDePrueba({ id: "r1", totalNumbers: 30, closesAt: new Date(Date.now() + 60_000).toISOString() });
+  await mostrar();
+  // The close and the draw reach the screen as one event; its reload finds the raffle drawn.
+  rifa = { ...rifa, status: "drawn" };
+  await act(async () => mockAlEvento?.("r1", { tipo: "raffle", version: 5, status: "drawn" }));
+  await act(async () => {});
+  expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/resultado/[id]", params: { id: "r1" } });
+});
+
+test("a raffle already drawn when the screen opens stays on it, with its notice", async () => {
+  rifa = rifaDePrueba({ id: "r1", totalNumbers: 30, status: "drawn" });
+  await mostrar();
+  await act(async () => mockAlEvento?.("r1", { tipo: "raffle", version: 5, status: "drawn" }));
+  expect(screen.getByText("Esta rifa ya se sorteó.")).toBeTruthy();
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+});

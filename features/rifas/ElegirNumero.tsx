@@ -108,6 +108,11 @@ export function ElegirNumero({ id }: PropsElegirNumero) {
           mostrarDialogo("Te ganaron de mano", mensajeTeGanaron(perdidos));
         }
       } else if (e.tipo === "raffle" || (e.tipo === "hello" && e.version !== d.version)) {
+        // Watched closing or drawn as it happened: the screen saw the draw coming, even when the close
+        // and the draw reach it in one event before its own countdown ran out.
+        if (e.tipo === "raffle" && (e.status === "closed" || e.status === "drawn") && d.rifa.status !== "drawn") {
+          sondeo.current = true;
+        }
         // The raffle's own record, or what the stream could not tell while it was down.
         void actualizarEnSilencio();
       }
