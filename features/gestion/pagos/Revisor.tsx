@@ -36,11 +36,12 @@ type Foto =
 
 /** The organiser's desk: one receipt after another, its reading and flags, and the decision on it. */
 export function Revisor({ grupos, inicial, alCerrar, alCambiar, alConfirmar }: PropsRevisor) {
+  // Gone as soon as it closes: a closing fade that a browser tab in the background never finishes would
+  // leave a modal layer over the list, and a screen reader shut out of it.
+  if (grupos === null) return null;
   return (
-    <Modal aria-label="Revisar comprobantes" visible={grupos !== null} animationType="fade" onRequestClose={alCerrar}>
-      {grupos ? (
-        <Mesa grupos={grupos} inicial={inicial} alCerrar={alCerrar} alCambiar={alCambiar} alConfirmar={alConfirmar} />
-      ) : null}
+    <Modal aria-label="Revisar comprobantes" visible animationType="fade" onRequestClose={alCerrar}>
+      <Mesa grupos={grupos} inicial={inicial} alCerrar={alCerrar} alCambiar={alCambiar} alConfirmar={alConfirmar} />
     </Modal>
   );
 }
