@@ -18,6 +18,8 @@ const NUMEROS = 10_000;
 const RIFAS = 100;
 const TROZO = 2_000;
 const ADMIN = "bench-admin@tiquela.test";
+/** BENCH_QUICK=1: only the closed loop of (a), while working on reservations. */
+const RAPIDO = process.env.BENCH_QUICK === "1";
 /** BENCH_PROCESSES=n: on PostgreSQL, (a) is measured again with the service as n processes. */
 const PROCESOS = Math.max(1, Math.min(64, Number(process.env.BENCH_PROCESSES ?? 1) || 1));
 
@@ -232,6 +234,7 @@ async function carreraEnVariosProcesos(
     );
     // Gone again, so that (c) measures the size it names.
     exigir(await llamar(varios, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
+    if (RAPIDO) return;
     console.log(`    abierto en ${PROCESOS} procesos:`);
     await medirAbierto(abiertoEn(varios, admin, jugadores), ancla, "      ");
   } finally {
@@ -259,6 +262,8 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     // (d) opens its streams as one account.
     STREAMS_PER_ACCOUNT: "20000",
     ...(url ? { DATABASE_URL: url } : {}),
+    // BENCH_NODE_OPTIONS="--require …": a profiler of one's own in the service's processes.
+    ...(process.env.BENCH_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_NODE_OPTIONS } : {}),
   };
   const s = await iniciarServicio(entorno);
   try {
@@ -266,7 +271,7 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     const admin = await cuenta(s, ADMIN, 0);
     const jugadores = await enParalelo(JUGADORES, 20, (i) => cuenta(s, `jugador${i + 1}@bench.tiquela.test`, i + 1));
     const fan = await cuenta(s, "fan@bench.tiquela.test", JUGADORES + 1);
-    await medirTarjeta(s, admin.token, fan.token);
+    if (!RAPIDO) await medirTarjeta(s, admin.token, fan.token);
 
     // (a)
     const rifa = await nuevaRifa(s, admin, "Rifa de la carrera");
@@ -280,13 +285,16 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
       `    ancla: inserción durable de una fila: ${ancla.toFixed(0)}/s → ${((100 * a.porSegundo) / ancla).toFixed(0)} % (objetivo ≥ 50 %, p99 ≤ 50 ms: ${a.porSegundo >= ancla / 2 && p99a <= 50 ? "cumple" : "no cumple"})`,
     );
 
-    await carreraConLimite(s, admin, jugadores, ancla);
-    console.log("    abierto, 200 jugadores, un número por petición, el tiempo desde que tocaba:");
-    await medirAbierto(abiertoEn(s, admin, jugadores), ancla);
+    if (!RAPIDO) {
+      await carreraConLimite(s, admin, jugadores, ancla);
+      console.log("    abierto, 200 jugadores, un número por petición, el tiempo desde que tocaba:");
+      await medirAbierto(abiertoEn(s, admin, jugadores), ancla);
+    }
 
     if (motor === "postgres" && PROCESOS > 1)
       await carreraEnVariosProcesos(entorno, admin, jugadores, a.porSegundo, ancla);
 
+    if (RAPIDO) return;
     // (b)
     const ruta = `/api/raffles/${rifa}/numbers`;
     const plano = exigir(await llamar(s, "GET", ruta, { token: fan.token }), "números");
@@ -345,10 +353,15 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
 console.log(
   `Máquina: ${os.cpus().length} × ${os.cpus()[0]?.model ?? "?"}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}`,
 );
-await medirMotor("sqlite");
-console.log("");
-for (const linea of await medirTrabajador()) console.log(linea);
-if (process.env.BENCH_DATABASE_URL) await medirMotor("postgres", process.env.BENCH_DATABASE_URL);
+// BENCH_ENGINES=postgres (or sqlite) measures one engine only, while working on it.
+const motores = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
+if (motores.includes("sqlite")) {
+  await medirMotor("sqlite");
+  console.log("");
+  for (const linea of await medirTrabajador()) console.log(linea);
+}
+if (!motores.includes("postgres")) console.log("");
+else if (process.env.BENCH_DATABASE_URL) await medirMotor("postgres", process.env.BENCH_DATABASE_URL);
 else console.log("\n(PostgreSQL omitido: define BENCH_DATABASE_URL para medirlo también)");
 console.log(`\nRespuestas 5xx: ${fallosDelServidor}; ventas dobles: ${ventasDobles}`);
 if (fallosDelServidor > 0 || ventasDobles > 0) process.exit(1);

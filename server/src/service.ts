@@ -8,7 +8,7 @@ import { type CadenaDeAzar, ErrorDeBaliza, leerCadena } from "./beacon/drand.js"
 import { prepararCarpetaDeDatos } from "./carpetaDeDatos.js";
 import type { Config } from "./config.js";
 import type { Context } from "./context.js";
-import { openDatabase } from "./db/database.js";
+import { crudoDe, openDatabase } from "./db/database.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { crearVivo } from "./live/index.js";
 import { createMailer, type Mailer } from "./mail.js";
@@ -124,6 +124,10 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       ? ventanasCompartidas(database.db, (err) => logger.error({ err }, "no se pudieron barrer los límites vencidos"))
       : null;
   if (compartidas) ctx.limites = compartidas.stores;
+  const crudo = crudoDe(database.db);
+  if (crudo?.engine === "postgres") {
+    crudo.anuncios.alFallar = (err) => logger.error({ err }, "no se pudo anunciar un cambio de una rifa");
+  }
   ctx.metricas?.contarFlujosAbiertos(() => ctx.vivo.flujosAbiertos());
   if (ctx.metricas && config.processes > 1) atenderAlPrimero(ctx.metricas);
   const app = await buildApp({ ctx, logger });

@@ -24,6 +24,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { crearCerrado, prepararCarpetaDeDatos } from "../carpetaDeDatos.js";
+import { AnunciosTrasCommit } from "../live/anuncios.js";
 import type { DB } from "./schema.js";
 
 export type Engine = "sqlite" | "postgres";
@@ -164,7 +165,7 @@ const escritores = new WeakMap<Kysely<DB>, EscritorSqlite>();
 /** The driver's own handle behind a connection or a SQLite writer's transaction, for the hot path's statements. */
 export type Crudo =
   | { engine: "sqlite"; file: SQLite.Database }
-  | { engine: "postgres"; pool: pg.Pool; cambiosDeLlamantes: CambiosDeLlamantes };
+  | { engine: "postgres"; pool: pg.Pool; cambiosDeLlamantes: CambiosDeLlamantes; anuncios: AnunciosTrasCommit };
 
 function tablaCambiada(node: RootOperationNode): string | undefined {
   const tabla = UpdateQueryNode.is(node) ? node.table : DeleteQueryNode.is(node) ? node.from.froms[0] : undefined;
@@ -335,7 +336,15 @@ async function openPostgres(url: string, schema?: string, poolSize = 10): Promis
   });
   const cambiosDeLlamantes = new CambiosDeLlamantes();
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [cambiosDeLlamantes] });
-  crudos.set(db, { engine: "postgres", pool, cambiosDeLlamantes });
+  const anuncios = new AnunciosTrasCommit(pool);
+  crudos.set(db, { engine: "postgres", pool, cambiosDeLlamantes, anuncios });
   await sql`select 1`.execute(db);
-  return { db, engine: "postgres", close: () => db.destroy() };
+  return {
+    db,
+    engine: "postgres",
+    close: async () => {
+      await anuncios.vaciar();
+      await db.destroy();
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import type SQLite from "better-sqlite3";
 import { CompiledQuery, sql, type Transaction } from "kysely";
 import { crudoDe, type Db, engineOf, enTransaccion } from "../db/database.js";
+import { enElPool } from "../db/pool.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, fieldError, notFound } from "../errors.js";
@@ -26,8 +27,9 @@ type Desenlace =
   | { tipo: "taken"; numeros: number[] }
   | { tipo: "ok"; numeros: number[]; total: number; tomados: number; avisado: boolean };
 
+// Through the pool each call is its own transaction: its notice is sent after its commit (migration 0442).
 const SQL_POSTGRES =
-  "select outcome, numbers, total, max_per_user, taken, noticed from reserve_numbers($1, $2, $3, $4)";
+  "select outcome, numbers, total, max_per_user, taken, noticed, announce from reserve_and_announce($1, $2, $3, $4)";
 
 const SQL_SQLITE = {
   rifa: `select status, opens_at, closes_at, total_numbers, max_tickets_per_user, reservation_minutes, few_left_noticed,
@@ -147,6 +149,7 @@ interface FilaDePostgres {
   max_per_user: number | null;
   taken: number;
   noticed: number;
+  announce?: string | null;
 }
 
 /** On PostgreSQL: one round trip, the function's own transaction unless `db` is one already. */
@@ -164,13 +167,15 @@ async function apartarEnPostgres(
   let fila: FilaDePostgres | undefined;
   try {
     if (crudo?.engine === "postgres") {
-      const { rows } = await crudo.pool.query<FilaDePostgres>({
-        name: "reserve_numbers",
+      const { rows } = await enElPool<FilaDePostgres>(crudo.pool, {
+        name: "reserve_and_announce",
         text: SQL_POSTGRES,
         values: valores,
       });
       fila = rows[0];
+      if (fila?.announce) crudo.anuncios.anunciar(fila.announce);
     } else {
+      // Inside a transaction of the caller's: its triggers notify at that commit.
       const { rows } = await sql<FilaDePostgres>`select outcome, numbers, total, max_per_user, taken, noticed
         from reserve_numbers(${rifaId}, ${usuarioId}, ${enRango}, ${ahora})`.execute(db);
       fila = rows[0];

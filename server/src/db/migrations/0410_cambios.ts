@@ -106,10 +106,9 @@ async function triggersSqlite(db: Kysely<any>): Promise<void> {
   for (const t of texto) await sql.raw(t).execute(db);
 }
 
-async function triggersPostgres(db: Kysely<any>): Promise<void> {
-  // One notice per raffle and statement: "schema raffle first last", the ids this statement
-  // wrote. The schema tells apart services (and tests) sharing one database.
-  const cuerpo = (insertar: string) => `
+// One notice per raffle and statement: "schema raffle first last", the ids this statement
+// wrote. The schema tells apart services (and tests) sharing one database.
+export const cuerpoDeCambios = (insertar: string) => `
     declare nada int;
     begin
       with escritos as (${insertar} returning raffle_id, id),
@@ -118,56 +117,61 @@ async function triggersPostgres(db: Kysely<any>): Promise<void> {
       select count(*) into nada from avisos;
       return null;
     end`;
-  const cambio = distinto("n", "o");
-  const funciones: [string, string][] = [
-    [
-      "raffle_changes_tickets_insert",
-      `insert into raffle_changes (raffle_id, kind, number, status)
-       select raffle_id, 'number', number, status from nuevas order by raffle_id, number`,
-    ],
-    [
-      "raffle_changes_tickets_update",
-      `insert into raffle_changes (raffle_id, kind, number, status)
-       select n.raffle_id, 'number', n.number, n.status from nuevas n join viejas o on o.id = n.id
-       where n.status is distinct from o.status
-       union all
-       select n.raffle_id, 'receipt', n.number, n.status from nuevas n join viejas o on o.id = n.id
-       where n.receipt_id is not null and n.receipt_id is distinct from o.receipt_id and n.status is not distinct from o.status`,
-    ],
-    [
-      "raffle_changes_tickets_delete",
-      `insert into raffle_changes (raffle_id, kind, number, status)
-       select raffle_id, 'number', number, null from viejas order by raffle_id, number`,
-    ],
-    [
-      "raffle_changes_raffles_insert",
-      `insert into raffle_changes (raffle_id, kind, status) select id, 'raffle', status from nuevas`,
-    ],
-    [
-      "raffle_changes_raffles_update",
-      `insert into raffle_changes (raffle_id, kind, status)
-       select n.id, 'raffle', n.status from nuevas n join viejas o on o.id = n.id
-       where ${COLUMNAS_VISIBLES.map(cambio).join(" or ")}`,
-    ],
-    [
-      "raffle_changes_prizes_insert",
-      `insert into raffle_changes (raffle_id, kind, status)
-       select r.id, 'raffle', r.status from raffles r where r.id in (select raffle_id from nuevas)`,
-    ],
-    [
-      "raffle_changes_prizes_update",
-      `insert into raffle_changes (raffle_id, kind, status)
-       select r.id, 'raffle', r.status from raffles r where r.id in (select raffle_id from nuevas)`,
-    ],
-    [
-      "raffle_changes_prizes_delete",
-      `insert into raffle_changes (raffle_id, kind, status)
-       select r.id, 'raffle', r.status from raffles r where r.id in (select raffle_id from viejas)`,
-    ],
-  ];
-  for (const [nombre, insertar] of funciones) {
+
+const cambioPg = distinto("n", "o");
+
+/** The change log's trigger functions on PostgreSQL: each one's name and the insert it runs. */
+export const FUNCIONES_DE_CAMBIOS: [string, string][] = [
+  [
+    "raffle_changes_tickets_insert",
+    `insert into raffle_changes (raffle_id, kind, number, status)
+     select raffle_id, 'number', number, status from nuevas order by raffle_id, number`,
+  ],
+  [
+    "raffle_changes_tickets_update",
+    `insert into raffle_changes (raffle_id, kind, number, status)
+     select n.raffle_id, 'number', n.number, n.status from nuevas n join viejas o on o.id = n.id
+     where n.status is distinct from o.status
+     union all
+     select n.raffle_id, 'receipt', n.number, n.status from nuevas n join viejas o on o.id = n.id
+     where n.receipt_id is not null and n.receipt_id is distinct from o.receipt_id and n.status is not distinct from o.status`,
+  ],
+  [
+    "raffle_changes_tickets_delete",
+    `insert into raffle_changes (raffle_id, kind, number, status)
+     select raffle_id, 'number', number, null from viejas order by raffle_id, number`,
+  ],
+  [
+    "raffle_changes_raffles_insert",
+    `insert into raffle_changes (raffle_id, kind, status) select id, 'raffle', status from nuevas`,
+  ],
+  [
+    "raffle_changes_raffles_update",
+    `insert into raffle_changes (raffle_id, kind, status)
+     select n.id, 'raffle', n.status from nuevas n join viejas o on o.id = n.id
+     where ${COLUMNAS_VISIBLES.map(cambioPg).join(" or ")}`,
+  ],
+  [
+    "raffle_changes_prizes_insert",
+    `insert into raffle_changes (raffle_id, kind, status)
+     select r.id, 'raffle', r.status from raffles r where r.id in (select raffle_id from nuevas)`,
+  ],
+  [
+    "raffle_changes_prizes_update",
+    `insert into raffle_changes (raffle_id, kind, status)
+     select r.id, 'raffle', r.status from raffles r where r.id in (select raffle_id from nuevas)`,
+  ],
+  [
+    "raffle_changes_prizes_delete",
+    `insert into raffle_changes (raffle_id, kind, status)
+     select r.id, 'raffle', r.status from raffles r where r.id in (select raffle_id from viejas)`,
+  ],
+];
+
+async function triggersPostgres(db: Kysely<any>): Promise<void> {
+  for (const [nombre, insertar] of FUNCIONES_DE_CAMBIOS) {
     await sql
-      .raw(`create function ${nombre}() returns trigger language plpgsql as $$ ${cuerpo(insertar)} $$`)
+      .raw(`create function ${nombre}() returns trigger language plpgsql as $$ ${cuerpoDeCambios(insertar)} $$`)
       .execute(db);
     const [, , tabla, evento] = nombre.split("_") as [string, string, string, string];
     const transiciones =

@@ -1,0 +1,50 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import pg from "pg";
+import { ENGINE, PG_URL } from "../../test/helper.js";
+import { apartar, escena, rifa } from "../../test/rifas.js";
+import { CANAL_DE_CAMBIOS } from "../db/migrations/0410_cambios.js";
+import { cambiosDe } from "./cambios.js";
+
+// A reservation commits without a notice (they serialise PostgreSQL's commits) and is announced
+// once, right after; every other change still notifies from its triggers.
+
+const enPostgres = { skip: ENGINE !== "postgres" && "solo sobre PostgreSQL" };
+
+const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+test("a reservation is announced once, after its commit, naming exactly the ids it wrote", enPostgres, async (t) => {
+  const e = await escena(t);
+  const { db } = e.app.ctx;
+  const esquema = (await db.selectNoFrom((eb) => eb.fn<string>("current_schema").as("s")).executeTakeFirstOrThrow()).s;
+  const ana = await e.jugador("Ana Uno");
+  const r = await rifa(e, { totalNumbers: 30 });
+  const oyente = new pg.Client({ connectionString: PG_URL });
+  await oyente.connect();
+  t.after(() => oyente.end());
+  const oidos: string[] = [];
+  oyente.on("notification", (n) => {
+    if (n.channel === CANAL_DE_CAMBIOS && n.payload?.startsWith(`${esquema} `)) oidos.push(n.payload);
+  });
+  await oyente.query(`listen ${CANAL_DE_CAMBIOS}`);
+
+  const ids = await apartar(e, r.id, ana, [2, 4, 9]);
+  await esperar(300);
+  const escritos = await cambiosDe(db, Number(r.id), 0);
+  const deLaReserva = escritos.filter((c) => c.kind === "number");
+  assert.deepEqual(
+    deLaReserva.map((c) => c.number),
+    [2, 4, 9],
+  );
+  assert.deepEqual(oidos, [`${esquema} ${r.id} ${deLaReserva[0]!.id} ${deLaReserva.at(-1)!.id}`]);
+
+  // A refused reservation wrote nothing and says nothing; a release is told by its trigger.
+  oidos.length = 0;
+  const otra = await e.jugador("Beto Dos");
+  assert.equal((await e.pedir(otra, "POST", `/api/raffles/${r.id}/tickets`, { numbers: [4] })).status, 409);
+  await esperar(300);
+  assert.deepEqual(oidos, []);
+  assert.equal((await e.pedir(ana, "POST", `/api/tickets/${ids[2]}/release`)).status, 200);
+  await esperar(300);
+  assert.equal(oidos.length, 1);
+});
