@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { digitoVerificador } from "../../core/formato.js";
 import { type Abierto, medirAbierto } from "./abierto.js";
@@ -112,52 +113,75 @@ async function nuevaRifa(
   return String(creada.raffle.id);
 }
 
-/** (a) Players reserving one number at a time, picking among those they last saw free, until none is left. */
+/** Threads the closed loop's players are spread over: one thread alone cannot drive four processes. */
+const HILOS = 4;
+
+/**
+ * (a) Players reserving one number at a time, picking among those they last saw free, until none
+ * is left; driven from `HILOS` threads that share which numbers are sold.
+ */
 async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
-  const libres = Array.from({ length: NUMEROS }, (_, i) => i + 1);
-  const quitar = (n: number) => {
-    const i = libres.indexOf(n);
-    if (i >= 0) libres.splice(i, 1);
-  };
-  const tiempos: number[] = [];
-  const vendidos = new Map<number, string>();
-  let conflictos = 0;
-  const t0 = performance.now();
-  // When the last tenth began: its own rate shows whether the end of a raffle slows it.
-  let t90 = 0;
-  let en90 = 0;
-  await Promise.all(
-    jugadores.map(async (j) => {
-      while (libres.length > 0) {
-        const n = libres[Math.floor(Math.random() * libres.length)]!;
-        const t = performance.now();
-        const r = await llamar(s, "POST", `/api/raffles/${rifaId}/tickets`, {
-          token: j.token,
-          cuerpo: { numbers: [n] },
-        });
-        if (r.status === 200) {
-          tiempos.push(performance.now() - t);
-          if (vendidos.has(n)) ventasDobles++;
-          vendidos.set(n, j.email);
-          if (!t90 && vendidos.size >= NUMEROS * 0.9) {
-            t90 = performance.now();
-            en90 = vendidos.size;
-          }
-        } else if (r.status === 409) conflictos++;
-        else if (r.status < 500) throw new Error(`apartar: ${r.status} ${r.bruto.toString("utf8")}`);
-        quitar(n);
-      }
+  const vendidosBuf = new SharedArrayBuffer(4 * (NUMEROS + 1));
+  const cuentaBuf = new SharedArrayBuffer(4);
+  const t90Buf = new SharedArrayBuffer(8);
+  const t0 = performance.timeOrigin + performance.now();
+  const partes = await Promise.all(
+    Array.from({ length: HILOS }, (_, h) => {
+      const tokens = jugadores.filter((_, i) => i % HILOS === h).map((j) => j.token);
+      const hilo = new Worker(new URL("./carreraHilo.mjs", import.meta.url), {
+        workerData: { url: s.url, tokens, rifaId, numeros: NUMEROS, vendidosBuf, cuentaBuf, t90Buf },
+      });
+      return new Promise<Parte>((ok, mal) => {
+        hilo.once("message", ok);
+        hilo.once("error", mal);
+      }).finally(() => hilo.terminate());
     }),
   );
-  const t1 = performance.now();
-  const segundos = (t1 - t0) / 1000;
-  const ultimoDecimo = t90 ? (vendidos.size - en90) / ((t1 - t90) / 1000) : Number.NaN;
+  const t1 = Math.max(...partes.map((p) => p.fin));
+  const error = partes.find((p) => p.error)?.error;
+  if (error) throw new Error(error);
+  const vendidos = new Int32Array(cuentaBuf)[0]!;
+  for (const p of partes) {
+    ventasDobles += p.dobles;
+    fallosDelServidor += p.fallos;
+  }
+  const t90 = new Float64Array(t90Buf)[0]!;
+  const ultimoDecimo = t90 ? (vendidos - Math.ceil(NUMEROS * 0.9)) / ((t1 - t90) / 1000) : Number.NaN;
   const tomados = exigir(
     await llamar(s, "GET", `/api/raffles/${rifaId}/numbers`, { token: jugadores[0]!.token }),
     "números",
   ).taken as unknown[];
-  if (tomados.length !== vendidos.size) ventasDobles += Math.abs(tomados.length - vendidos.size);
-  return { porSegundo: vendidos.size / segundos, ultimoDecimo, tiempos, conflictos, vendidos: vendidos.size };
+  if (tomados.length !== vendidos) ventasDobles += Math.abs(tomados.length - vendidos);
+  return {
+    porSegundo: vendidos / ((t1 - t0) / 1000),
+    ultimoDecimo,
+    tiempos: partes.flatMap((p) => p.tiempos),
+    conflictos: partes.reduce((n, p) => n + p.conflictos, 0),
+    vendidos,
+    // The busiest thread: near a whole core, the load generator and not the service set the rate.
+    cliente: Math.max(...partes.map((p) => p.ocupado)),
+  };
+}
+
+/** What one thread of the race reports. */
+interface Parte {
+  tiempos: number[];
+  conflictos: number;
+  dobles: number;
+  fallos: number;
+  error: string | null;
+  fin: number;
+  ocupado: number;
+}
+
+/**
+ * A race run once and thrown away before each measured one: a service just started compiles its
+ * hot code and opens its database connections in the first second, which is most of a race.
+ */
+async function calentar(s: Servicio, admin: Jugador, jugadores: Jugador[]) {
+  const rifa = await nuevaRifa(s, admin, "Rifa para calentar");
+  await carrera(s, jugadores, rifa);
+  exigir(await llamar(s, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
 }
 
 /** What the open-loop run of (a) needs of a running service. */
@@ -226,11 +250,12 @@ async function carreraEnVariosProcesos(
     DATABASE_POOL_SIZE: String(conexiones),
   });
   try {
+    await calentar(varios, admin, jugadores);
     const rifa = await nuevaRifa(varios, admin, `Rifa de la carrera en ${PROCESOS} procesos`);
     const a = await carrera(varios, jugadores, rifa);
     const p99 = percentil(a.tiempos, 99);
     console.log(
-      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}, último décimo ${a.ultimoDecimo.toFixed(0)}/s; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
+      `    en ${PROCESOS} procesos (${conexiones} conexiones cada uno): ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}, último décimo ${a.ultimoDecimo.toFixed(0)}/s, hilos del cliente ocupados hasta ${(100 * a.cliente).toFixed(0)} %; ${(a.porSegundo / unProceso).toFixed(2)} × un proceso, ${((100 * a.porSegundo) / ancla).toFixed(0)} % del ancla (${a.porSegundo >= ancla / 2 && p99 <= 50 ? "cumple" : "no cumple"})`,
     );
     // Gone again, so that (c) measures the size it names.
     exigir(await llamar(varios, "DELETE", `/api/raffles/${rifa}`, { token: admin.token }), "borrar la rifa");
@@ -261,6 +286,7 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     RATE_LIMIT_SCALE: "1000",
     // (d) opens its streams as one account.
     STREAMS_PER_ACCOUNT: "20000",
+    ...(process.env.BENCH_POOL ? { DATABASE_POOL_SIZE: process.env.BENCH_POOL } : {}),
     ...(url ? { DATABASE_URL: url } : {}),
     // BENCH_NODE_OPTIONS="--require …": a profiler of one's own in the service's processes.
     ...(process.env.BENCH_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_NODE_OPTIONS } : {}),
@@ -274,12 +300,13 @@ async function medirMotor(motor: "sqlite" | "postgres", urlBase?: string) {
     if (!RAPIDO) await medirTarjeta(s, admin.token, fan.token);
 
     // (a)
+    await calentar(s, admin, jugadores);
     const rifa = await nuevaRifa(s, admin, "Rifa de la carrera");
     const a = await carrera(s, jugadores, rifa);
     const ancla = motor === "sqlite" ? insercionesSqlite(dir) : await insercionesPostgres(url!);
     const p99a = percentil(a.tiempos, 99);
     console.log(
-      `(a) apartar, ${JUGADORES} jugadores, ${NUMEROS} números: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; último décimo ${a.ultimoDecimo.toFixed(0)}/s`,
+      `(a) apartar, ${JUGADORES} jugadores, ${NUMEROS} números: ${a.porSegundo.toFixed(0)}/s (${a.vendidos} vendidos, ${a.conflictos} ganados por otro), ${resumen(a.tiempos)}; último décimo ${a.ultimoDecimo.toFixed(0)}/s, hilos del cliente ocupados hasta ${(100 * a.cliente).toFixed(0)} %`,
     );
     console.log(
       `    ancla: inserción durable de una fila: ${ancla.toFixed(0)}/s → ${((100 * a.porSegundo) / ancla).toFixed(0)} % (objetivo ≥ 50 %, p99 ≤ 50 ms: ${a.porSegundo >= ancla / 2 && p99a <= 50 ? "cumple" : "no cumple"})`,
