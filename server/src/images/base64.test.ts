@@ -20,10 +20,18 @@ test("Base64 of pictures: padding optional, spaces and a data: prefix tolerated,
     ["", undefined],
   ];
   for (const [texto, bytes] of casos) assert.equal(decodeBase64(texto)?.toString(), bytes, JSON.stringify(texto));
+  // 4 MB of text twice, beside Node's own decoder over the same text: a decoder that went back over
+  // what it read would take hundreds of times as long; a busy machine slows both alike.
   const grande = randomBytes(3 * 1024 * 1024);
-  const inicio = performance.now();
-  assert.ok(decodeBase64(grande.toString("base64"))?.equals(grande));
-  assert.equal(decodeBase64(`${grande.toString("base64").slice(0, -8)}*${"A".repeat(7)}`), undefined);
-  const ms = performance.now() - inicio;
-  assert.ok(ms < 50, `${Math.round(ms)} ms for 4 MB twice`);
+  const texto = grande.toString("base64");
+  const roto = `${texto.slice(0, -8)}*${"A".repeat(7)}`;
+  const t0 = performance.now();
+  assert.ok(decodeBase64(texto)?.equals(grande));
+  assert.equal(decodeBase64(roto), undefined);
+  const ms = performance.now() - t0;
+  const t1 = performance.now();
+  assert.ok(Buffer.from(texto, "base64").equals(grande));
+  Buffer.from(roto, "base64");
+  const ancla = performance.now() - t1;
+  assert.ok(ms < Math.max(50, 20 * ancla), `${Math.round(ms)} ms for 4 MB twice, Node's own ${ancla.toFixed(1)} ms`);
 });

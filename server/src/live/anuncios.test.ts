@@ -3,8 +3,8 @@ import { test } from "node:test";
 import pg from "pg";
 import { ENGINE, PG_URL } from "../../test/helper.js";
 import { apartar, escena, rifa } from "../../test/rifas.js";
-import { CANAL_DE_CAMBIOS } from "../db/migrations/0410_cambios.js";
 import { cambiosDe } from "./cambios.js";
+import { CANAL_DE_CAMBIOS } from "./canal.js";
 
 // A reservation commits without a notice (they serialise PostgreSQL's commits) and is announced
 // once, right after; every other change still notifies from its triggers.

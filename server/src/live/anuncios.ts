@@ -1,6 +1,6 @@
 import type pg from "pg";
-import { CANAL_DE_CAMBIOS } from "../db/migrations/0410_cambios.js";
 import { enElPool } from "../db/pool.js";
+import { CANAL_DE_CAMBIOS } from "./canal.js";
 
 // On PostgreSQL a reservation commits without a notice (see migration 0442) and is announced here,
 // after its commit: the reservations that committed in one turn of the event loop go out in one

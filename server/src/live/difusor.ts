@@ -3,9 +3,9 @@ import type { FastifyBaseLogger } from "fastify";
 import { type Kysely, sql } from "kysely";
 import pg from "pg";
 import type { Engine } from "../db/database.js";
-import { CANAL_DE_CAMBIOS } from "../db/migrations/0410_cambios.js";
 import type { DB } from "../db/schema.js";
 import { type Cambio, cambiosDe, cambiosDesde, podarCambios, ultimoCambio, versionDe } from "./cambios.js";
+import { CANAL_DE_CAMBIOS } from "./canal.js";
 import type { CacheDeTomados } from "./tomados.js";
 import { resumirCambios } from "./tomados.js";
 

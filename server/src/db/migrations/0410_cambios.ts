@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from "kysely";
+import { CANAL_DE_CAMBIOS } from "../../live/canal.js";
 import type { Engine } from "../database.js";
 import { idColumn } from "../portable.js";
 
@@ -29,8 +30,6 @@ export const COLUMNAS_VISIBLES = [
   "reservation_minutes",
   "beacon_round",
 ] as const;
-
-export const CANAL_DE_CAMBIOS = "tiquela_cambios";
 
 export function cambios(engine: Engine): Migration {
   return {
