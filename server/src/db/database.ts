@@ -56,8 +56,9 @@ export interface OpcionesDeCambio {
   /**
    * The change writes with one statement at most, and that statement is its last act: whatever
    * fails, the statement itself or anything before it, leaves nothing of the change to undo (SQLite
-   * takes back every row of a failed statement, its triggers' included). The SQLite writer then
-   * spares it the savepoint and its release. A change that throws after its write must not say so.
+   * takes back every row of a failed statement, its triggers' included, so a statement that failed
+   * wrote nothing and another may follow it). The SQLite writer then spares the change the savepoint
+   * and its release. A change that can throw after a write that succeeded must not say so.
    */
   unaEscritura?: boolean;
 }

@@ -219,6 +219,40 @@ test(`the reservation's statements on ${ENGINE}: each case answers and keeps wha
   }
 });
 
+test(`reservations sent together on ${ENGINE}: one that meets another's number leaves nothing, the others are kept`, async (t) => {
+  const e = await escena(t);
+  const { db } = e.app.ctx;
+  const [ana, beto, carla] = [await e.jugador(), await e.jugador(), await e.jugador()];
+  const r = await rifa(e, { totalNumbers: 20 });
+  const id = Number(r.id);
+  await apartar(db, id, Number(ana.id), [2]);
+  // On SQLite one transaction: the failing one between changes kept before and after it.
+  const hechas = await Promise.allSettled([
+    apartar(db, id, Number(carla.id), [5]),
+    apartar(db, id, Number(beto.id), [3, 2, 4]),
+    apartar(db, id, Number(beto.id), [6]),
+    apartar(db, id, Number(ana.id), [1]),
+  ]);
+  assert.deepEqual(
+    hechas.map((h) => (h.status === "fulfilled" ? h.value : (h.reason as HttpError).code)),
+    [[5], "NUMERO_TOMADO", [6], [1]],
+  );
+  assert.deepEqual(
+    (await tickets(e, r.id)).map((x) => [x.number, x.user_id]),
+    [
+      [1, Number(ana.id)],
+      [2, Number(ana.id)],
+      [5, Number(carla.id)],
+      [6, Number(beto.id)],
+    ],
+  );
+  assert.deepEqual(
+    (await registroDeNumeros(e, r.id)).map((x) => x.number).sort((a, b) => a! - b!),
+    [1, 2, 5, 6],
+  );
+  await mismasCifras(db, "after the reservations sent together");
+});
+
 interface Cuenta {
   nombre: string;
   fila?: Record<string, unknown>;
