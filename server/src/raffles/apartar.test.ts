@@ -5,7 +5,7 @@ import pg from "pg";
 import { mismasCifras } from "../../test/cifras.js";
 import { ENGINE, PG_URL } from "../../test/helper.js";
 import { apartar as apartarPorHttp, escena, type Persona, rifa } from "../../test/rifas.js";
-import { trazarSentencias } from "../../test/sentencias.js";
+import { contandoSentencias, trazarSentencias } from "../../test/sentencias.js";
 import { crudoDe, openDatabase } from "../db/database.js";
 import { HttpError } from "../errors.js";
 import { apartar, avisoDeVencimiento } from "./apartar.js";
@@ -299,7 +299,7 @@ test("on SQLite a reservation runs at most 4 statements, savepoints included", {
     } finally {
       traza.parar();
     }
-    return traza.textos.filter((x) => x !== "begin immediate" && x !== "commit");
+    return traza.textos.filter((x) => !["begin immediate", "commit", "rollback"].includes(x));
   };
   for (const caso of CUENTAS) {
     await t.test(caso.nombre, async () => {
@@ -319,6 +319,24 @@ test("on SQLite a reservation runs at most 4 statements, savepoints included", {
     Promise.all(jugadores.map((j, i) => apartar(aparte.db, Number(r.id), Number(j.id), [i + 1]))),
   );
   assert.equal(corridas.length, 2 * jugadores.length, corridas.join("\n"));
+
+  // Through Kysely's own connection (a database wrapped by a plugin) the same statements and answers.
+  const envuelta = contandoSentencias(aparte.db).db;
+  const otra = await rifa(e, { totalNumbers: 20 });
+  await apartarPorHttp(e, otra.id, otro, [2]);
+  const porKysely: [number[], number[] | string, number][] = [
+    [[1], [1], 2],
+    [[3, 2], "NUMERO_TOMADO", 3],
+    [[1, 3], [3], 4],
+  ];
+  for (const [pide, espera, sentencias] of porKysely) {
+    let visto: number[] | string = [];
+    const corridas = await contar(async () => {
+      visto = await apartar(envuelta, Number(otra.id), Number(yo.id), pide).catch((e: HttpError) => e.code);
+    });
+    assert.deepEqual(visto, espera);
+    assert.equal(corridas.length, sentencias, corridas.join("\n"));
+  }
   await mismasCifras(e.app.ctx.db, "after the counted reservations");
 });
 
