@@ -53,20 +53,37 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
+export interface OpcionesDeCambio {
+  /**
+   * The change writes with one statement at most, and that statement is its last act: whatever
+   * fails, the statement itself or anything before it, leaves nothing of the change to undo (SQLite
+   * takes back every row of a failed statement, its triggers' included, so a statement that failed
+   * wrote nothing and another may follow it). The SQLite writer then spares the change the savepoint
+   * and its release. A change that can throw after a write that succeeded must not say so.
+   */
+  unaEscritura?: boolean;
+}
+
 /**
  * Runs `fn` in a transaction, or inside the one already open. On SQLite the changes waiting at
  * the same moment share one transaction and one commit (see `EscritorSqlite`); each still takes
  * effect whole or not at all, and its promise settles only once its commit is on disk.
  */
-export async function enTransaccion<T>(db: Db, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function enTransaccion<T>(
+  db: Db,
+  fn: (trx: Transaction<DB>) => Promise<T>,
+  opciones: OpcionesDeCambio = {},
+): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<DB>);
   const escritor = escritores.get(db as Kysely<DB>);
-  if (escritor) return escritor.ejecutar(fn);
+  if (escritor) return escritor.ejecutar(fn, opciones);
   return (db as Kysely<DB>).transaction().execute(fn);
 }
 
 interface Cambio {
   fn: (trx: Transaction<DB>) => Promise<unknown>;
+  /** Needs no savepoint: see `OpcionesDeCambio`. */
+  unaEscritura: boolean;
   resolver(valor: unknown): void;
   rechazar(motivo: unknown): void;
 }
@@ -78,8 +95,9 @@ const CAMBIOS_POR_COMMIT = 100;
  * The one writer of a SQLite file. The commit's sync to disk is most of a small change's cost, and
  * better-sqlite3 runs it on the event loop: the changes that queued while the last commit ran go
  * together, one after another inside one IMMEDIATE transaction, each in a savepoint of its own so
- * that a failing one rolls back only itself. All are answered after the commit: each answer still
- * follows a durable write, and a failed commit fails every one of them.
+ * that a failing one rolls back only itself (but for a change that writes with one statement at
+ * most, which leaves nothing to roll back when it fails). All are answered after the commit: each
+ * answer still follows a durable write, and a failed commit fails every one of them.
  */
 class EscritorSqlite {
   private readonly cola: Cambio[] = [];
@@ -91,9 +109,10 @@ class EscritorSqlite {
     private readonly limite = CAMBIOS_POR_COMMIT,
   ) {}
 
-  ejecutar<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  ejecutar<T>(fn: (trx: Transaction<DB>) => Promise<T>, opciones: OpcionesDeCambio = {}): Promise<T> {
     return new Promise<T>((resolver, rechazar) => {
-      this.cola.push({ fn, resolver: resolver as (v: unknown) => void, rechazar });
+      const unaEscritura = opciones.unaEscritura === true;
+      this.cola.push({ fn, unaEscritura, resolver: resolver as (v: unknown) => void, rechazar });
       this.programar();
     });
   }
@@ -126,7 +145,8 @@ class EscritorSqlite {
           else await sql.raw(texto).execute(trx);
         };
         for (const cambio of cambios) {
-          await marca("poner", "savepoint cambio");
+          const conMarca = !cambio.unaEscritura;
+          if (conMarca) await marca("poner", "savepoint cambio");
           try {
             resultados.push({ ok: true, valor: await cambio.fn(trx) });
           } catch (motivo) {
@@ -137,9 +157,9 @@ class EscritorSqlite {
               reintentar = true;
               throw motivo;
             }
-            await marca("deshacer", "rollback to cambio");
+            if (conMarca) await marca("deshacer", "rollback to cambio");
           }
-          await marca("soltar", "release cambio");
+          if (conMarca) await marca("soltar", "release cambio");
         }
       });
     } catch (error) {

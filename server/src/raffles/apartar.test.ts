@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
+import path from "node:path";
 import { test } from "node:test";
 import pg from "pg";
 import { mismasCifras } from "../../test/cifras.js";
 import { ENGINE, PG_URL } from "../../test/helper.js";
 import { apartar as apartarPorHttp, escena, type Persona, rifa } from "../../test/rifas.js";
+import { contandoSentencias, trazarSentencias } from "../../test/sentencias.js";
+import { crudoDe, openDatabase } from "../db/database.js";
 import { HttpError } from "../errors.js";
 import { apartar, avisoDeVencimiento } from "./apartar.js";
 import { sumarMinutos } from "./db.js";
@@ -118,6 +121,31 @@ const CASOS: Caso[] = [
     },
   },
   {
+    nombre: "own numbers again under a limit that counting them twice would pass",
+    fila: { max_tickets_per_user: 3 },
+    yo: [1, 2],
+    pide: [2, 1, 3],
+    toma: [3],
+  },
+  {
+    nombre: "a number asked twice under a limit of its count",
+    fila: { max_tickets_per_user: 2 },
+    pide: [4, 4, 5],
+    toma: [4, 5],
+  },
+  {
+    nombre: "another's number asked twice beside one's own",
+    yo: [1],
+    otro: [4],
+    pide: [4, 1, 4],
+    falla: {
+      status: 409,
+      code: "NUMERO_TOMADO",
+      message: "Ese número lo acaba de apartar otra persona.",
+      extra: { numbers: [4] },
+    },
+  },
+  {
     nombre: "another's number under a limit",
     fila: { max_tickets_per_user: 5 },
     otro: [2],
@@ -146,6 +174,7 @@ test(`the reservation's statements on ${ENGINE}: each case answers and keeps wha
       await tener(otro, caso.otro);
       if (caso.fila) await db.updateTable("raffles").set(caso.fila).where("id", "=", Number(r.id)).execute();
       const antes = await tickets(e, r.id);
+      const registroAntes = await registroDeNumeros(e, r.id);
       const pedidos = Array.isArray(caso.pide) ? caso.pide : [1];
       const desde = new Date().toISOString();
       const resultado = await apartar(db, rifaId, Number(yo.id), pedidos).then(
@@ -162,6 +191,7 @@ test(`the reservation's statements on ${ENGINE}: each case answers and keeps wha
           { extra: {}, ...caso.falla },
         );
         assert.deepEqual(await tickets(e, r.id), antes, "nothing of it is kept");
+        assert.deepEqual(await registroDeNumeros(e, r.id), registroAntes, "nor written in the change log");
       } else {
         assert.ok("tomados" in resultado, `it succeeds: ${"error" in resultado ? resultado.error : ""}`);
         assert.deepEqual(resultado.tomados, caso.toma);
@@ -169,6 +199,11 @@ test(`the reservation's statements on ${ENGINE}: each case answers and keeps wha
         assert.deepEqual(
           ahora.filter((x) => !antes.some((y) => y.number === x.number)).map((x) => x.number),
           caso.toma,
+        );
+        // The change log has one row for each number taken, and only for those.
+        assert.deepEqual(
+          (await registroDeNumeros(e, r.id)).slice(registroAntes.length),
+          caso.toma!.map((number) => ({ number, status: "reserved" })),
         );
         // The times of each new ticket are those the service works out for its moment.
         for (const x of ahora.filter((x) => caso.toma!.includes(x.number))) {
@@ -183,6 +218,137 @@ test(`the reservation's statements on ${ENGINE}: each case answers and keeps wha
     });
   }
 });
+
+test(`reservations sent together on ${ENGINE}: one that meets another's number leaves nothing, the others are kept`, async (t) => {
+  const e = await escena(t);
+  const { db } = e.app.ctx;
+  const [ana, beto, carla] = [await e.jugador(), await e.jugador(), await e.jugador()];
+  const r = await rifa(e, { totalNumbers: 20 });
+  const id = Number(r.id);
+  await apartar(db, id, Number(ana.id), [2]);
+  // On SQLite one transaction: the failing one between changes kept before and after it.
+  const hechas = await Promise.allSettled([
+    apartar(db, id, Number(carla.id), [5]),
+    apartar(db, id, Number(beto.id), [3, 2, 4]),
+    apartar(db, id, Number(beto.id), [6]),
+    apartar(db, id, Number(ana.id), [1]),
+  ]);
+  assert.deepEqual(
+    hechas.map((h) => (h.status === "fulfilled" ? h.value : (h.reason as HttpError).code)),
+    [[5], "NUMERO_TOMADO", [6], [1]],
+  );
+  assert.deepEqual(
+    (await tickets(e, r.id)).map((x) => [x.number, x.user_id]),
+    [
+      [1, Number(ana.id)],
+      [2, Number(ana.id)],
+      [5, Number(carla.id)],
+      [6, Number(beto.id)],
+    ],
+  );
+  assert.deepEqual(
+    (await registroDeNumeros(e, r.id)).map((x) => x.number).sort((a, b) => a! - b!),
+    [1, 2, 5, 6],
+  );
+  await mismasCifras(db, "after the reservations sent together");
+});
+
+interface Cuenta {
+  nombre: string;
+  fila?: Record<string, unknown>;
+  yo?: number[];
+  otro?: number[];
+  pide: number[];
+  /** Statements the reservation runs, savepoints included, the group's begin and commit aside. */
+  sentencias: number;
+}
+
+const CUENTAS: Cuenta[] = [
+  { nombre: "free numbers", pide: [3, 1, 2], sentencias: 2 },
+  { nombre: "more numbers while holding some", yo: [1], pide: [2], sentencias: 2 },
+  {
+    nombre: "under a limit while holding some",
+    fila: { max_tickets_per_user: 5 },
+    yo: [1],
+    pide: [2, 3],
+    sentencias: 2,
+  },
+  { nombre: "a number of another", otro: [2], pide: [2], sentencias: 3 },
+  { nombre: "own numbers again and one more", yo: [1], pide: [1, 2], sentencias: 4 },
+  { nombre: "own numbers again past a limit", fila: { max_tickets_per_user: 2 }, yo: [1], pide: [1, 2], sentencias: 3 },
+  { nombre: "over a limit", fila: { max_tickets_per_user: 2 }, yo: [1, 2], pide: [3], sentencias: 2 },
+  { nombre: "a closed raffle", fila: { status: "closed" }, pide: [1], sentencias: 1 },
+];
+
+test("on SQLite a reservation runs at most 4 statements, savepoints included", {
+  skip: ENGINE !== "sqlite",
+}, async (t) => {
+  const e = await escena(t);
+  const [yo, otro] = [await e.jugador(), await e.jugador()];
+  // A connection of its own to the same file: the service's workers write through the other one.
+  const crudo = crudoDe(e.app.ctx.db);
+  assert.equal(crudo?.engine, "sqlite");
+  const aparte = await openDatabase({ dataDir: path.dirname(crudo.file.name) });
+  t.after(() => aparte.close());
+  const propio = crudoDe(aparte.db);
+  assert.equal(propio?.engine, "sqlite");
+  const contar = async <T>(fn: () => Promise<T>) => {
+    const traza = trazarSentencias(propio.file);
+    try {
+      await fn().catch(() => undefined);
+    } finally {
+      traza.parar();
+    }
+    return traza.textos.filter((x) => !["begin immediate", "commit", "rollback"].includes(x));
+  };
+  for (const caso of CUENTAS) {
+    await t.test(caso.nombre, async () => {
+      const r = await rifa(e, { totalNumbers: 20 });
+      if (caso.yo) await apartarPorHttp(e, r.id, yo, caso.yo);
+      if (caso.otro) await apartarPorHttp(e, r.id, otro, caso.otro);
+      if (caso.fila) await e.app.ctx.db.updateTable("raffles").set(caso.fila).where("id", "=", Number(r.id)).execute();
+      const corridas = await contar(() => apartar(aparte.db, Number(r.id), Number(yo.id), caso.pide));
+      assert.equal(corridas.length, caso.sentencias, corridas.join("\n"));
+      assert.ok(corridas.length <= 4);
+    });
+  }
+  // Reservations sent together share the transaction, and none adds a savepoint to it.
+  const r = await rifa(e, { totalNumbers: 20 });
+  const jugadores = await Promise.all(Array.from({ length: 5 }, () => e.jugador()));
+  const corridas = await contar(() =>
+    Promise.all(jugadores.map((j, i) => apartar(aparte.db, Number(r.id), Number(j.id), [i + 1]))),
+  );
+  assert.equal(corridas.length, 2 * jugadores.length, corridas.join("\n"));
+
+  // Through Kysely's own connection (a database wrapped by a plugin) the same statements and answers.
+  const envuelta = contandoSentencias(aparte.db).db;
+  const otra = await rifa(e, { totalNumbers: 20 });
+  await apartarPorHttp(e, otra.id, otro, [2]);
+  const porKysely: [number[], number[] | string, number][] = [
+    [[1], [1], 2],
+    [[3, 2], "NUMERO_TOMADO", 3],
+    [[1, 3], [3], 4],
+  ];
+  for (const [pide, espera, sentencias] of porKysely) {
+    let visto: number[] | string = [];
+    const corridas = await contar(async () => {
+      visto = await apartar(envuelta, Number(otra.id), Number(yo.id), pide).catch((e: HttpError) => e.code);
+    });
+    assert.deepEqual(visto, espera);
+    assert.equal(corridas.length, sentencias, corridas.join("\n"));
+  }
+  await mismasCifras(e.app.ctx.db, "after the counted reservations");
+});
+
+async function registroDeNumeros(e: Awaited<ReturnType<typeof escena>>, rifaId: string) {
+  return e.app.ctx.db
+    .selectFrom("raffle_changes")
+    .select(["number", "status"])
+    .where("raffle_id", "=", Number(rifaId))
+    .where("kind", "=", "number")
+    .orderBy("id")
+    .execute();
+}
 
 async function tickets(e: Awaited<ReturnType<typeof escena>>, rifaId: string) {
   return e.app.ctx.db

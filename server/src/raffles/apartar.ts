@@ -36,11 +36,10 @@ const SQL_SQLITE = {
       (select coalesce(sum(c.paid + c.reserved), 0) from raffle_counts c where c.raffle_id = r.id) as taken,
       (select h.held from raffle_holdings h where h.raffle_id = r.id and h.user_id = ?) as held
     from raffles r where r.id = ?`,
-  propios: `select number from tickets where raffle_id = ? and user_id = ? and number in (select value from json_each(?))`,
-  insertar: `insert into tickets (raffle_id, number, user_id, status, reserved_at, expires_at, lapse_notice_at)
-    select ?, value, ?, 'reserved', ?, ?, ? from json_each(?) where true
-    on conflict (raffle_id, number) do nothing returning number`,
-  contar: "insert into reservation_counts (raffle_id, user_id, taken) values (?, ?, ?)",
+  duenos: `select number, user_id from tickets where raffle_id = ? and number in (select value from json_each(?))`,
+  // The tickets and their counts in one statement (migration 0443): all of it, or a unique-constraint error and nothing.
+  apartar: `insert into reservations (raffle_id, user_id, numbers, reserved_at, expires_at, lapse_notice_at)
+    values (?, ?, ?, ?, ?, ?)`,
 } as const;
 
 type Clave = keyof typeof SQL_SQLITE;
@@ -56,9 +55,8 @@ function ejecutorDe(file: SQLite.Database): Ejecutor {
   if (!ejecutor) {
     const s = {
       rifa: file.prepare(SQL_SQLITE.rifa),
-      propios: file.prepare(SQL_SQLITE.propios),
-      insertar: file.prepare(SQL_SQLITE.insertar),
-      contar: file.prepare(SQL_SQLITE.contar),
+      duenos: file.prepare(SQL_SQLITE.duenos),
+      apartar: file.prepare(SQL_SQLITE.apartar),
     };
     ejecutor = (clave, valores) => {
       const sentencia = s[clave];
@@ -94,9 +92,27 @@ const sin = (de: number[], estos: Iterable<number>) => {
   return de.filter((n) => !fuera.has(n));
 };
 
-const numerosDe = (filas: unknown[]) => (filas as { number: number }[]).map((f) => f.number);
+/** Who holds which of `numeros`, split into the caller's and everyone else's. */
+async function duenosDe(ejecutar: Ejecutor, rifaId: number, usuarioId: number, numeros: number[]) {
+  const filas = (await ejecutar("duenos", [rifaId, JSON.stringify(numeros)])) as { number: number; user_id: number }[];
+  const mios: number[] = [];
+  const deOtros: number[] = [];
+  for (const f of filas) (f.user_id === usuarioId ? mios : deOtros).push(f.number);
+  return { mios, deOtros: deOtros.sort((a, b) => a - b) };
+}
 
-/** On SQLite, inside the writer's transaction: one reader of the raffle, one insert, one count. */
+const esNumeroRepetido = (e: unknown) => (e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+
+/**
+ * On SQLite, inside the writer's transaction: one read of the raffle, then one statement that
+ * writes everything or fails leaving nothing, the change's last act. So nothing of a failed
+ * reservation is left to undo, and the writer runs it without a savepoint.
+ *
+ * The numbers go in as asked: the caller's own numbers asked again are rare, and are found, like
+ * someone else's, only when the insert meets them (then a read of who holds them, and one more
+ * insert without the caller's own). A per-person limit that the numbers asked would pass is the
+ * one case that reads the caller's own numbers first, as they do not count twice.
+ */
 async function apartarEnSqlite(
   ejecutar: Ejecutor,
   rifaId: number,
@@ -111,33 +127,29 @@ async function apartarEnSqlite(
   if (numeros.some((n) => n > r.total_numbers)) return { tipo: "out_of_range", total: r.total_numbers };
   let pedidos = [...new Set(numeros)].sort((a, b) => a - b);
   const limite = r.max_tickets_per_user;
-  if (limite !== null) {
-    const tengo = r.held ? numerosDe(await ejecutar("propios", [rifaId, usuarioId, JSON.stringify(pedidos)])) : [];
-    pedidos = sin(pedidos, tengo);
-    if ((r.held ?? 0) + pedidos.length > limite) return { tipo: "limit", limite };
+  const tenia = r.held ?? 0;
+  if (limite !== null && tenia + pedidos.length > limite) {
+    if (tenia > 0) pedidos = sin(pedidos, (await duenosDe(ejecutar, rifaId, usuarioId, pedidos)).mios);
+    if (tenia + pedidos.length > limite) return { tipo: "limit", limite };
   }
   const avisado = r.few_left_noticed === 1;
-  if (pedidos.length === 0) return { tipo: "ok", numeros: [], total: r.total_numbers, tomados: r.taken, avisado };
   const venceEn = sumarMinutos(ahora, r.reservation_minutes);
-  const mios = numerosDe(
-    await ejecutar("insertar", [
-      rifaId,
-      usuarioId,
-      ahora,
-      venceEn,
-      avisoDeVencimiento(ahora, venceEn),
-      JSON.stringify(pedidos),
-    ]),
-  );
-  let deOtros = sin(pedidos, mios);
-  if (deOtros.length > 0 && limite === null) {
-    deOtros = sin(deOtros, numerosDe(await ejecutar("propios", [rifaId, usuarioId, JSON.stringify(deOtros)])));
+  const aviso = avisoDeVencimiento(ahora, venceEn);
+  // At most twice: the second time without the caller's own numbers, so it meets no number of theirs.
+  for (let vez = 0; pedidos.length > 0; vez++) {
+    try {
+      await ejecutar("apartar", [rifaId, usuarioId, JSON.stringify(pedidos), ahora, venceEn, aviso]);
+      return { tipo: "ok", numeros: pedidos, total: r.total_numbers, tomados: r.taken + pedidos.length, avisado };
+    } catch (e) {
+      if (!esNumeroRepetido(e) || vez > 0) throw e;
+      const { mios, deOtros } = await duenosDe(ejecutar, rifaId, usuarioId, pedidos);
+      if (deOtros.length > 0) return { tipo: "taken", numeros: deOtros };
+      // A unique constraint other than the numbers': not ours to answer.
+      if (mios.length === 0) throw e;
+      pedidos = sin(pedidos, mios);
+    }
   }
-  // Thrown, so the writer's savepoint takes the insert back.
-  if (deOtros.length > 0) throw numerosTomados(deOtros);
-  if (mios.length > 0) await ejecutar("contar", [rifaId, usuarioId, mios.length]);
-  mios.sort((a, b) => a - b);
-  return { tipo: "ok", numeros: mios, total: r.total_numbers, tomados: r.taken + mios.length, avisado };
+  return { tipo: "ok", numeros: [], total: r.total_numbers, tomados: r.taken, avisado };
 }
 
 const MAYOR_ENTERO = 2 ** 31 - 1;
@@ -259,11 +271,15 @@ export async function apartar(
   if (engineOf(db) === "postgres") {
     hecho = respuesta(await apartarEnPostgres(db, rifaId, usuarioId, numeros, ahora));
   } else {
-    hecho = await enTransaccion(db, async (trx) => {
-      const crudo = crudoDe(trx);
-      const ejecutar = crudo?.engine === "sqlite" ? ejecutorDe(crudo.file) : porKysely(trx);
-      return respuesta(await apartarEnSqlite(ejecutar, rifaId, usuarioId, numeros, ahora));
-    });
+    hecho = await enTransaccion(
+      db,
+      async (trx) => {
+        const crudo = crudoDe(trx);
+        const ejecutar = crudo?.engine === "sqlite" ? ejecutorDe(crudo.file) : porKysely(trx);
+        return respuesta(await apartarEnSqlite(ejecutar, rifaId, usuarioId, numeros, ahora));
+      },
+      { unaEscritura: true },
+    );
   }
   // The reservation is in: a failure of the few-left step must not answer it as failed. The next
   // reservation of the raffle tries the step again.
