@@ -163,41 +163,6 @@ export async function contarApartados(
   await sumarACuentasDeRifa(trx, rifaId, { reserved: cuantos }, ranura);
 }
 
-/** Reserved tickets freed (deleted); call it last, just before the commit. */
-export async function contarLiberados(
-  trx: Transaction<DB>,
-  liberados: readonly { raffle_id: number; user_id: number }[],
-): Promise<void> {
-  const porRifa = new Map<number, Map<number, number>>();
-  for (const t of liberados) {
-    const deLaRifa = porRifa.get(t.raffle_id) ?? new Map<number, number>();
-    deLaRifa.set(t.user_id, (deLaRifa.get(t.user_id) ?? 0) + 1);
-    porRifa.set(t.raffle_id, deLaRifa);
-  }
-  const rifas = [...porRifa.keys()].sort((a, b) => a - b);
-  const porCuenta = new Map<number, CambioDeCuenta>();
-  for (const rifaId of rifas) {
-    const cuantos = porRifa.get(rifaId)!;
-    const ahora = await sumarATenencias(
-      trx,
-      rifaId,
-      [...cuantos].map(([user_id, k]) => ({ user_id, held: -k, paid: 0 })),
-    );
-    for (const t of ahora) {
-      const c = porCuenta.get(t.user_id) ?? { user_id: t.user_id, numbers: 0, raffles: 0 };
-      c.numbers = c.numbers! - cuantos.get(t.user_id)!;
-      if (t.held <= 0) c.raffles = c.raffles! - 1;
-      porCuenta.set(t.user_id, c);
-    }
-  }
-  await sumarACuentas(trx, [...porCuenta.values()]);
-  for (const rifaId of rifas) {
-    let total = 0;
-    for (const k of porRifa.get(rifaId)!.values()) total += k;
-    await sumarACuentasDeRifa(trx, rifaId, { reserved: -total });
-  }
-}
-
 /**
  * Payments of one open raffle confirmed (`signo` 1: reserved to paid) or undone (-1: paid to reserved);
  * call it last, just before the commit.

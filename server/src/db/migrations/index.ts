@@ -15,6 +15,7 @@ import { indicesDelTrabajador } from "./0430_indices_del_trabajador.js";
 import { limites } from "./0431_limites.js";
 import { apartar } from "./0440_apartar.js";
 import { cambiosDeLlamantes } from "./0441_cambios_de_llamantes.js";
+import { liberar } from "./0444_liberar.js";
 import { datosDeTransferencia } from "./0450_datos_de_transferencia.js";
 import { rastroDeLiberados } from "./0451_rastro_de_liberados.js";
 
@@ -36,6 +37,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0431_limites": limites(),
     "0440_apartar": apartar(engine),
     "0441_cambios_de_llamantes": cambiosDeLlamantes(engine),
+    "0444_liberar": liberar(engine),
     "0450_datos_de_transferencia": datosDeTransferencia(),
     "0451_rastro_de_liberados": rastroDeLiberados(),
   };
