@@ -11,7 +11,9 @@ import { contada } from "./estados.js";
 // (raffle, account), then accounts, then numbers, and a counts row of the raffle last of all, as the
 // final statement before the commit. A raffle's counts are spread over slots that add up: a
 // reservation writes a slot of its connection's (raffles/apartar.ts and migration 0440), so two
-// reservations of one raffle never wait on each other there; every other change writes slot 0. Multi-row upserts lock their rows in the order of their
+// reservations of one raffle never wait on each other there; every other change writes slot 0.
+// The busy changes count in SQL of their own, in this same order: the reservation (migration 0440),
+// a release (0444) and a payment confirmed or undone (0445). Multi-row upserts lock their rows in the order of their
 // values, so those go sorted.
 
 /** Slots that tickets written straight spread their counts over, by account. */
@@ -164,8 +166,9 @@ export async function contarApartados(
 }
 
 /**
- * Payments of one open raffle confirmed (`signo` 1: reserved to paid) or undone (-1: paid to reserved);
- * call it last, just before the commit.
+ * Payments of one open raffle written straight (`signo` 1: reserved to paid, -1: paid to reserved;
+ * tests fill raffles so); call it last, just before the commit. A confirmation or its undo counts in
+ * its own statements (raffles/pagos.ts), as does a release (raffles/liberacion.ts).
  */
 export async function contarPagos(
   trx: Transaction<DB>,

@@ -1,17 +1,17 @@
 import type { Transaction } from "kysely";
 import { elNumero } from "../../../core/formato.js";
 import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
-import { type Db, enTransaccion } from "../db/database.js";
+import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { conflict, HttpError, notFound } from "../errors.js";
-import { avisar } from "../notices/eventos.js";
+import { filaDeAviso } from "../notices/eventos.js";
 import { encolarLectura } from "../receipts/cola.js";
-import { contarPagos } from "./cifras.js";
 import { sumarMinutos } from "./db.js";
-import { exigir, NO_EXISTE_LA_RIFA, visible } from "./estados.js";
+import { CICLO, type Estado, exigir, NO_EXISTE_LA_RIFA, visible } from "./estados.js";
 import { avisoDeVencimiento } from "./numeros.js";
+import { sentenciaPostgres, sentenciasSqlite } from "./sentencias.js";
 
 export interface ImagenGuardable {
   contentType: string;
@@ -238,54 +238,110 @@ export interface RepeticionCruda {
   numbers: number[];
 }
 
-/** Tickets of the raffle among `ticketIds`, held for the change; all of them or a 404. */
-async function ticketsDeLaRifa(
-  trx: Transaction<DB>,
+const NO_ESTAN_EN_LA_RIFA = "Algunos de esos números no están en esta rifa.";
+
+// Confirming and undoing payments, each engine's own SQL (PostgreSQL's functions and SQLite's counting
+// view are in migration 0445_pagos). On SQLite the same steps as the functions, in the writer's transaction.
+const sentenciasDePago = sentenciasSqlite({
+  rifa: "select status, price_per_number, reservation_minutes from raffles where id = ?",
+  tickets: `select id, status, user_id, number from tickets
+    where id in (select value from json_each(?)) and raffle_id = ? order by id`,
+  pagar: `update tickets set status = 'paid', paid_at = ?, confirmed_by = ?, lapse_notice_at = null
+    where id in (select value from json_each(?))`,
+  revertir: `update tickets set status = 'reserved', paid_at = null, confirmed_by = null, receipt_id = null,
+    expires_at = ?, lapse_notice_at = ? where id in (select value from json_each(?))`,
+  avisar: "insert into outbox (kind, payload, created_at, sent_at) values (?, ?, ?, null)",
+  contar: `insert into payment_counts (raffle_id, user_id, paid, price, numbers)
+    select ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), ?, json_extract(value, '$[2]') from json_each(?)`,
+});
+
+type Desenlace = { outcome: "missing" | "refused" | "unknown" | "state" | "ok"; raffle_status: Estado | null };
+
+const confirmarEnPostgres = sentenciaPostgres<Desenlace>(
+  "confirm_payments",
+  "select outcome, raffle_status from confirm_payments($1, $2, $3, $4, $5)",
+);
+const revertirEnPostgres = sentenciaPostgres<Desenlace>(
+  "revert_payments",
+  "select outcome, raffle_status from revert_payments($1, $2, $3, $4)",
+);
+
+const ESTADO_DE_PAGO = {
+  confirmar: { desde: "reserved", rechazo: "Alguno de esos números ya estaba pagado." },
+  revertir: { desde: "paid", rechazo: "Alguno de esos números no está pagado." },
+} as const;
+
+function idsUnicos(ticketIds: number[]): number[] {
+  if (!ticketIds.every(Number.isSafeInteger)) throw new Error("pagos: solo enteros");
+  return [...new Set(ticketIds)].sort((a, b) => a - b);
+}
+
+/** Answers the outcome of a change of payments as the change itself would have. */
+function responder(cambio: "confirmar" | "revertir", d: Desenlace | undefined): void {
+  if (!d) throw new Error(`${cambio}: la función no devolvió fila`);
+  if (d.outcome === "missing") exigir(cambio, undefined);
+  if (d.outcome === "refused") exigir(cambio, { status: d.raffle_status! });
+  if (d.outcome === "unknown") throw notFound(NO_ESTAN_EN_LA_RIFA);
+  if (d.outcome === "state") throw conflict("ESTADO_INVALIDO", ESTADO_DE_PAGO[cambio].rechazo);
+}
+
+interface FilaDeRifa {
+  status: Estado;
+  price_per_number: number;
+  reservation_minutes: number;
+}
+
+/** On SQLite: the raffle and its tickets checked as the functions check them; gives both. */
+async function aPagar(
+  s: ReturnType<typeof sentenciasDePago>,
   cambio: "confirmar" | "revertir",
   rifaId: number,
-  ticketIds: number[],
+  ids: number[],
 ) {
-  const ids = [...new Set(ticketIds)];
-  const tickets: { id: number; status: string; user_id: number; number: number }[] = [];
-  for (const lote of enLotes(ids)) {
-    const q = trx
-      .selectFrom("tickets")
-      .select(["id", "status", "user_id", "number"])
-      .where("id", "in", lote)
-      .where("raffle_id", "=", rifaId);
-    tickets.push(...(await bloqueandoTickets(trx, cambio, q).execute()));
+  const [rifa] = (await s("rifa", [rifaId])) as (FilaDeRifa | undefined)[];
+  exigir(cambio, rifa);
+  const tickets = (await s("tickets", [JSON.stringify(ids), rifaId])) as {
+    id: number;
+    status: string;
+    user_id: number;
+    number: number;
+  }[];
+  if (tickets.length !== ids.length) throw notFound(NO_ESTAN_EN_LA_RIFA);
+  if (tickets.some((t) => t.status !== ESTADO_DE_PAGO[cambio].desde)) {
+    throw conflict("ESTADO_INVALIDO", ESTADO_DE_PAGO[cambio].rechazo);
   }
-  if (tickets.length !== ids.length) throw notFound("Algunos de esos números no están en esta rifa.");
-  return tickets;
+  // Per holder, in the order of their first ticket: [holder, how many, their numbers].
+  const porTitular = new Map<number, number[]>();
+  for (const t of tickets) {
+    const numeros = porTitular.get(t.user_id) ?? [];
+    numeros.push(t.number);
+    porTitular.set(t.user_id, numeros);
+  }
+  for (const numeros of porTitular.values()) numeros.sort((a, b) => a - b);
+  return { rifa, tickets, porTitular };
 }
+
+const conSigno = (porTitular: Map<number, number[]>, signo: 1 | -1) =>
+  JSON.stringify([...porTitular].map(([usuarioId, numeros]) => [usuarioId, signo * numeros.length, numeros]));
 
 /** Reserved tickets (expired ones too) become paid, all or nothing, while the raffle is open. */
 export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[], adminId: number): Promise<void> {
+  const ids = idsUnicos(ticketIds);
+  const ahora = isoNow();
+  if (engineOf(db) === "postgres") {
+    const [d] = await confirmarEnPostgres(db, [rifaId, ids, adminId, ahora, CICLO.confirmar.desde]);
+    return responder("confirmar", d);
+  }
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "confirmar");
-    exigir("confirmar", rifa);
-    const tickets = await ticketsDeLaRifa(trx, "confirmar", rifaId, ticketIds);
-    if (tickets.some((t) => t.status !== "reserved")) {
-      throw conflict("ESTADO_INVALIDO", "Alguno de esos números ya estaba pagado.");
-    }
-    const ahora = isoNow();
-    for (const lote of enLotes(tickets.map((t) => t.id))) {
-      await trx
-        .updateTable("tickets")
-        .set({ status: "paid", paid_at: ahora, confirmed_by: adminId, lapse_notice_at: null })
-        .where("id", "in", lote)
-        .execute();
-    }
-    const porTitular = new Map<number, number[]>();
-    for (const t of tickets) {
-      const numeros = porTitular.get(t.user_id) ?? [];
-      numeros.push(t.number);
-      porTitular.set(t.user_id, numeros);
-    }
+    const s = sentenciasDePago(trx);
+    const { rifa, tickets, porTitular } = await aPagar(s, "confirmar", rifaId, ids);
+    if (tickets.length === 0) return;
+    await s("pagar", [ahora, adminId, JSON.stringify(ids)]);
     for (const [usuarioId, numeros] of porTitular) {
-      await avisar(trx, { tipo: "pago_confirmado", rifaId, usuarioId, numeros: numeros.sort((a, b) => a - b) });
+      const fila = filaDeAviso({ tipo: "pago_confirmado", rifaId, usuarioId, numeros }, ahora);
+      await s("avisar", [fila.kind, fila.payload, fila.created_at]);
     }
-    await contarPagos(trx, rifa, tickets, 1);
+    await s("contar", [rifaId, rifa.price_per_number, conSigno(porTitular, 1)]);
   });
 }
 
@@ -294,28 +350,18 @@ export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[]
  * has been reviewed: it no longer keeps them from lapsing, and the holder may send a new one.
  */
 export async function revertirPagos(db: Db, rifaId: number, ticketIds: number[]): Promise<void> {
+  const ids = idsUnicos(ticketIds);
+  const ahora = isoNow();
+  if (engineOf(db) === "postgres") {
+    const [d] = await revertirEnPostgres(db, [rifaId, ids, ahora, CICLO.revertir.desde]);
+    return responder("revertir", d);
+  }
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "revertir");
-    exigir("revertir", rifa);
-    const tickets = await ticketsDeLaRifa(trx, "revertir", rifaId, ticketIds);
-    if (tickets.some((t) => t.status !== "paid"))
-      throw conflict("ESTADO_INVALIDO", "Alguno de esos números no está pagado.");
-    const ahora = isoNow();
+    const s = sentenciasDePago(trx);
+    const { rifa, tickets, porTitular } = await aPagar(s, "revertir", rifaId, ids);
+    if (tickets.length === 0) return;
     const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
-    for (const lote of enLotes(tickets.map((t) => t.id))) {
-      await trx
-        .updateTable("tickets")
-        .set({
-          status: "reserved",
-          paid_at: null,
-          confirmed_by: null,
-          receipt_id: null,
-          expires_at: venceEn,
-          lapse_notice_at: avisoDeVencimiento(ahora, venceEn),
-        })
-        .where("id", "in", lote)
-        .execute();
-    }
-    await contarPagos(trx, rifa, tickets, -1);
+    await s("revertir", [venceEn, avisoDeVencimiento(ahora, venceEn), JSON.stringify(ids)]);
+    await s("contar", [rifaId, rifa.price_per_number, conSigno(porTitular, -1)]);
   });
 }

@@ -16,6 +16,7 @@ import { limites } from "./0431_limites.js";
 import { apartar } from "./0440_apartar.js";
 import { cambiosDeLlamantes } from "./0441_cambios_de_llamantes.js";
 import { liberar } from "./0444_liberar.js";
+import { pagos } from "./0445_pagos.js";
 import { datosDeTransferencia } from "./0450_datos_de_transferencia.js";
 import { rastroDeLiberados } from "./0451_rastro_de_liberados.js";
 
@@ -38,6 +39,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0440_apartar": apartar(engine),
     "0441_cambios_de_llamantes": cambiosDeLlamantes(engine),
     "0444_liberar": liberar(engine),
+    "0445_pagos": pagos(engine),
     "0450_datos_de_transferencia": datosDeTransferencia(),
     "0451_rastro_de_liberados": rastroDeLiberados(),
   };
