@@ -88,8 +88,9 @@ export async function bloquearRifa(
   return q.executeTakeFirst();
 }
 
-// The first key of an account's advisory lock: one per kind of change that holds accounts.
-const CLASE_DE_CUENTA = { comprobante: 1, reservar: 2 } as const;
+// The first key of an account's advisory lock: one per kind of change that holds accounts (the SQL
+// functions of the busy changes take them too, given these).
+export const CLASE_DE_CUENTA = { comprobante: 1, reservar: 2 } as const;
 
 /** Holds the account for `cambio` until the transaction ends (after its raffle row). */
 export async function bloquearCuenta(

@@ -1,15 +1,11 @@
-import type { Transaction } from "kysely";
 import { elNumero } from "../../../core/formato.js";
-import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
+import { CLASE_DE_CUENTA } from "../db/cerrojos.js";
 import { type Db, engineOf, enTransaccion } from "../db/database.js";
-import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
-import type { DB } from "../db/schema.js";
 import { conflict, HttpError, notFound } from "../errors.js";
 import { filaDeAviso } from "../notices/eventos.js";
-import { encolarLectura } from "../receipts/cola.js";
 import { sumarMinutos } from "./db.js";
-import { CICLO, type Estado, exigir, NO_EXISTE_LA_RIFA, visible } from "./estados.js";
+import { CICLO, ESTADO, type Estado, exigir, NO_EXISTE_LA_RIFA, permite, visible } from "./estados.js";
 import { avisoDeVencimiento } from "./numeros.js";
 import { sentenciaPostgres, sentenciasSqlite } from "./sentencias.js";
 
@@ -38,7 +34,8 @@ export function limitesDeComprobantes(escala: number): LimitesDeComprobantes {
 /**
  * Links a new receipt to the caller's reserved tickets; earlier receipts stay for the repeat
  * check. The tickets are held meanwhile, so one that lapses at that moment is either freed
- * before (and the upload finds it gone) or kept by its new receipt.
+ * before (and the upload finds it gone) or kept by its new receipt. Its reading is queued in the
+ * same transaction (receipts/cola.ts).
  */
 export async function subirComprobante(
   db: Db,
@@ -48,98 +45,127 @@ export async function subirComprobante(
   imagen: ImagenGuardable,
   limites: LimitesDeComprobantes = limitesDeComprobantes(1),
 ): Promise<number> {
+  const ids = idsUnicos(ticketIds);
+  const ahora = isoNow();
+  const haceUnaHora = new Date(Date.parse(ahora) - 3600_000).toISOString();
+  if (engineOf(db) === "postgres") {
+    const [d] = await subirEnPostgres(db, [
+      rifaId,
+      usuarioId,
+      ids,
+      imagen.contentType,
+      imagen.data,
+      imagen.data.length,
+      imagen.sha256,
+      ahora,
+      haceUnaHora,
+      limites.porNumero,
+      limites.porHora,
+      ESTADO.borrador,
+      CICLO.comprobante.desde,
+      CLASE_DE_CUENTA.comprobante,
+    ]);
+    if (!d) throw new Error("upload_receipt no devolvió fila");
+    if (d.outcome === "ok") return d.receipt!;
+    return rechazarComprobante(d.outcome, d.raffle_status, d.numbers ?? [], limites);
+  }
   return enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "comprobante");
-    if (!rifa || !visible(rifa.status, false)) throw notFound(NO_EXISTE_LA_RIFA);
-    await bloquearCuenta(trx, "comprobante", usuarioId);
-    const ids = [...new Set(ticketIds)];
-    const tickets = await ticketsPropios(trx, rifaId, usuarioId, ids);
-    if (tickets.length !== ids.length) throw notFound(NO_SON_TUYOS);
-    if (tickets.some((t) => t.status !== "reserved")) {
-      throw conflict("NUMERO_PAGADO", "Alguno de esos números ya está pagado: no necesita comprobante.");
+    const s = sentenciasDeComprobante(trx);
+    const [rifa] = (await s("rifa", [rifaId])) as ({ status: Estado } | undefined)[];
+    if (!rifa || !visible(rifa.status, false)) return rechazarComprobante("missing", null, [], limites);
+    const tickets = (await s("propios", [JSON.stringify(ids), rifaId, usuarioId])) as {
+      id: number;
+      status: string;
+      number: number;
+    }[];
+    if (tickets.length !== ids.length) return rechazarComprobante("not_yours", null, [], limites);
+    if (tickets.some((t) => t.status !== "reserved")) return rechazarComprobante("paid", null, [], limites);
+    if (!permite("comprobante", rifa.status)) return rechazarComprobante("refused", rifa.status, [], limites);
+    const [recientes] = (await s("recientes", [usuarioId, haceUnaHora])) as { n: number }[];
+    if (recientes!.n >= limites.porHora) return rechazarComprobante("hourly", null, [], limites);
+    const llenos = new Set(
+      ((await s("llenos", [JSON.stringify(ids), limites.porNumero])) as { ticket_id: number }[]).map(
+        (f) => f.ticket_id,
+      ),
+    );
+    if (llenos.size > 0) {
+      const numeros = tickets.filter((t) => llenos.has(t.id)).map((t) => t.number);
+      return rechazarComprobante("full", null, numeros, limites);
     }
-    exigir("comprobante", rifa);
-    const ahora = isoNow();
-    await dentroDeLosLimites(trx, usuarioId, tickets, ahora, limites);
-    const recibo = await trx
-      .insertInto("receipts")
-      .values({
-        raffle_id: rifaId,
-        user_id: usuarioId,
-        content_type: imagen.contentType,
-        data: imagen.data,
-        size: imagen.data.length,
-        sha256: imagen.sha256,
-        uploaded_at: ahora,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    for (const lote of enLotes(ids)) {
-      await trx
-        .insertInto("receipt_tickets")
-        .values(lote.map((ticket_id) => ({ receipt_id: recibo.id, ticket_id })))
-        .execute();
-      await trx.updateTable("tickets").set({ receipt_id: recibo.id }).where("id", "in", lote).execute();
-    }
-    await encolarLectura(trx, recibo.id);
-    return recibo.id;
+    const [recibo] = (await s("recibo", [
+      rifaId,
+      usuarioId,
+      imagen.contentType,
+      imagen.data,
+      imagen.data.length,
+      imagen.sha256,
+      ahora,
+    ])) as { id: number }[];
+    const lista = JSON.stringify(ids);
+    await s("enlazar", [recibo!.id, lista]);
+    await s("marcar", [recibo!.id, lista]);
+    await s("encolar", [recibo!.id, ahora]);
+    return recibo!.id;
   });
 }
 
-/** The caller's tickets among `ids` in the raffle, held for the upload. */
-async function ticketsPropios(trx: Transaction<DB>, rifaId: number, usuarioId: number, ids: number[]) {
-  const tickets: { id: number; status: string; number: number }[] = [];
-  for (const lote of enLotes(ids)) {
-    const q = trx
-      .selectFrom("tickets")
-      .select(["id", "status", "number"])
-      .where("id", "in", lote)
-      .where("raffle_id", "=", rifaId)
-      .where("user_id", "=", usuarioId);
-    tickets.push(...(await bloqueandoTickets(trx, "comprobante", q).execute()));
-  }
-  return tickets;
-}
+// A receipt upload, each engine's own SQL: PostgreSQL's function is in migration 0446_comprobante;
+// on SQLite the same steps in the writer's transaction, whose write lock stands for the row locks.
+const sentenciasDeComprobante = sentenciasSqlite({
+  rifa: "select status from raffles where id = ?",
+  propios: `select id, status, number from tickets
+    where id in (select value from json_each(?)) and raffle_id = ? and user_id = ? order by id`,
+  recientes: "select count(*) as n from receipts where user_id = ? and uploaded_at > ?",
+  llenos: `select ticket_id from receipt_tickets where ticket_id in (select value from json_each(?))
+    group by ticket_id having count(*) >= ?`,
+  recibo: `insert into receipts (raffle_id, user_id, content_type, data, size, sha256, uploaded_at)
+    values (?, ?, ?, ?, ?, ?, ?) returning id`,
+  enlazar: "insert into receipt_tickets (receipt_id, ticket_id) select ?, value from json_each(?)",
+  marcar: "update tickets set receipt_id = ? where id in (select value from json_each(?))",
+  encolar: "insert into receipt_readings (receipt_id, status, queued_at) values (?, 'pending', ?)",
+});
 
-async function dentroDeLosLimites(
-  trx: Transaction<DB>,
-  usuarioId: number,
-  tickets: { id: number; number: number }[],
-  ahora: string,
+type RechazoDeComprobante = "missing" | "not_yours" | "paid" | "refused" | "hourly" | "full";
+
+const subirEnPostgres = sentenciaPostgres<{
+  outcome: RechazoDeComprobante | "ok";
+  raffle_status: Estado | null;
+  numbers: number[] | null;
+  receipt: number | null;
+}>(
+  "upload_receipt",
+  "select outcome, raffle_status, numbers, receipt from upload_receipt($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)",
+);
+
+/** The answer to a refused upload; `numeros`, for "full", in the order of their tickets. */
+function rechazarComprobante(
+  motivo: RechazoDeComprobante,
+  estado: Estado | null,
+  numeros: number[],
   limites: LimitesDeComprobantes,
-): Promise<void> {
-  const haceUnaHora = new Date(Date.parse(ahora) - 3600_000).toISOString();
-  const recientes = await trx
-    .selectFrom("receipts")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("user_id", "=", usuarioId)
-    .where("uploaded_at", ">", haceUnaHora)
-    .executeTakeFirstOrThrow();
-  if (Number(recientes.n) >= limites.porHora) {
-    throw new HttpError(
-      429,
-      "DEMASIADOS_COMPROBANTES",
-      "Ya subiste muchos comprobantes en la última hora. Espera un rato y vuelve a probar.",
-    );
-  }
-  const llenos = new Set<number>();
-  for (const lote of enLotes(tickets.map((t) => t.id))) {
-    const filas = await trx
-      .selectFrom("receipt_tickets")
-      .select(["ticket_id", (eb) => eb.fn.countAll<number>().as("n")])
-      .where("ticket_id", "in", lote)
-      .groupBy("ticket_id")
-      .having((eb) => eb.fn.countAll(), ">=", limites.porNumero)
-      .execute();
-    for (const f of filas) llenos.add(f.ticket_id);
-  }
-  if (llenos.size > 0) {
-    const numeros = tickets.filter((t) => llenos.has(t.id)).map((t) => t.number);
-    throw conflict(
-      "DEMASIADOS_COMPROBANTES",
-      `Ya enviaste ${limites.porNumero} comprobantes para ${elNumero(numeros)}: espera a que el admin los revise.`,
-      { numbers: numeros.sort((a, b) => a - b) },
-    );
+): never {
+  switch (motivo) {
+    case "missing":
+      throw notFound(NO_EXISTE_LA_RIFA);
+    case "not_yours":
+      throw notFound(NO_SON_TUYOS);
+    case "paid":
+      throw conflict("NUMERO_PAGADO", "Alguno de esos números ya está pagado: no necesita comprobante.");
+    case "refused":
+      exigir("comprobante", { status: estado! });
+      throw new Error(`comprobante: una rifa ${estado} se rechazó sin motivo`);
+    case "hourly":
+      throw new HttpError(
+        429,
+        "DEMASIADOS_COMPROBANTES",
+        "Ya subiste muchos comprobantes en la última hora. Espera un rato y vuelve a probar.",
+      );
+    case "full":
+      throw conflict(
+        "DEMASIADOS_COMPROBANTES",
+        `Ya enviaste ${limites.porNumero} comprobantes para ${elNumero(numeros)}: espera a que el admin los revise.`,
+        { numbers: [...numeros].sort((a, b) => a - b) },
+      );
   }
 }
 
