@@ -270,8 +270,9 @@ const NO_ESTAN_EN_LA_RIFA = "Algunos de esos números no están en esta rifa.";
 // view are in migration 0445_pagos). On SQLite the same steps as the functions, in the writer's transaction.
 const sentenciasDePago = sentenciasSqlite({
   rifa: "select status, price_per_number, reservation_minutes from raffles where id = ?",
+  // "+": led by the ids, not by the raffle's index, which would read every ticket of the raffle.
   tickets: `select id, status, user_id, number from tickets
-    where id in (select value from json_each(?)) and raffle_id = ? order by id`,
+    where id in (select value from json_each(?)) and +raffle_id = ? order by id`,
   pagar: `update tickets set status = 'paid', paid_at = ?, confirmed_by = ?, lapse_notice_at = null
     where id in (select value from json_each(?))`,
   revertir: `update tickets set status = 'reserved', paid_at = null, confirmed_by = null, receipt_id = null,
