@@ -85,12 +85,13 @@ export async function liberarTickets(
 
 // One release's statements, each engine's own (the PostgreSQL functions and SQLite's counting view
 // are in migration 0444_liberar).
+// "+status": led by the ids whatever the planner's statistics say, never by the index of states.
 const sentenciasDeSqlite = sentenciasSqlite({
   copiar: `insert into ticket_releases (raffle_id, number, user_id, reason, note, released_by, released_at)
     select raffle_id, number, user_id, cast(? as text), cast(? as text), cast(? as integer), cast(? as text) from tickets
-    where id in (select value from json_each(?)) and status = 'reserved'
+    where id in (select value from json_each(?)) and +status = 'reserved'
     order by raffle_id, number`,
-  borrar: `delete from tickets where id in (select value from json_each(?)) and status = 'reserved'
+  borrar: `delete from tickets where id in (select value from json_each(?)) and +status = 'reserved'
     returning id, raffle_id, number, user_id`,
   vigilancias: `delete from watches where raffle_id = ? and number in (select value from json_each(?))
     returning number, user_id`,
