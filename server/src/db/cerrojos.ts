@@ -2,7 +2,8 @@ import { type Selectable, type SelectQueryBuilder, sql, type Transaction } from 
 import { type Db, engineOf } from "./database.js";
 import type { DB, RafflesTable } from "./schema.js";
 
-// The locks each change to raffle data takes, named in one place and taken only through here.
+// The locks each change to raffle data takes, named in one place and taken only through here or, for
+// the busy changes written as SQL functions (migrations 0440 and 0444–0446), in the same modes and order.
 //
 // SQLite: every transaction begins IMMEDIATE (see database.ts) and so holds the database's one
 // write lock from its first statement; nothing below adds to that.
@@ -88,18 +89,9 @@ export async function bloquearRifa(
   return q.executeTakeFirst();
 }
 
-// The first key of an account's advisory lock: one per kind of change that holds accounts.
-const CLASE_DE_CUENTA = { comprobante: 1, reservar: 2 } as const;
-
-/** Holds the account for `cambio` until the transaction ends (after its raffle row). */
-export async function bloquearCuenta(
-  trx: Transaction<DB>,
-  cambio: keyof typeof CLASE_DE_CUENTA,
-  usuarioId: number,
-): Promise<void> {
-  if (engineOf(trx) !== "postgres") return;
-  await sql`select pg_advisory_xact_lock(${CLASE_DE_CUENTA[cambio]}, ${usuarioId})`.execute(trx);
-}
+// The first key of an account's advisory lock: one per kind of change that holds accounts (the SQL
+// functions of the busy changes take them too, given these).
+export const CLASE_DE_CUENTA = { comprobante: 1, reservar: 2 } as const;
 
 // The first key of a raffle's pass lock: one per pass of the service's own worker.
 const CLASE_DE_PASADA = { vencer: 3, avisarVencimiento: 4 } as const;

@@ -11,7 +11,9 @@ import { contada } from "./estados.js";
 // (raffle, account), then accounts, then numbers, and a counts row of the raffle last of all, as the
 // final statement before the commit. A raffle's counts are spread over slots that add up: a
 // reservation writes a slot of its connection's (raffles/apartar.ts and migration 0440), so two
-// reservations of one raffle never wait on each other there; every other change writes slot 0. Multi-row upserts lock their rows in the order of their
+// reservations of one raffle never wait on each other there; every other change writes slot 0.
+// The busy changes count in SQL of their own, in this same order: the reservation (migration 0440),
+// a release (0444) and a payment confirmed or undone (0445). Multi-row upserts lock their rows in the order of their
 // values, so those go sorted.
 
 /** Slots that tickets written straight spread their counts over, by account. */
@@ -163,44 +165,10 @@ export async function contarApartados(
   await sumarACuentasDeRifa(trx, rifaId, { reserved: cuantos }, ranura);
 }
 
-/** Reserved tickets freed (deleted); call it last, just before the commit. */
-export async function contarLiberados(
-  trx: Transaction<DB>,
-  liberados: readonly { raffle_id: number; user_id: number }[],
-): Promise<void> {
-  const porRifa = new Map<number, Map<number, number>>();
-  for (const t of liberados) {
-    const deLaRifa = porRifa.get(t.raffle_id) ?? new Map<number, number>();
-    deLaRifa.set(t.user_id, (deLaRifa.get(t.user_id) ?? 0) + 1);
-    porRifa.set(t.raffle_id, deLaRifa);
-  }
-  const rifas = [...porRifa.keys()].sort((a, b) => a - b);
-  const porCuenta = new Map<number, CambioDeCuenta>();
-  for (const rifaId of rifas) {
-    const cuantos = porRifa.get(rifaId)!;
-    const ahora = await sumarATenencias(
-      trx,
-      rifaId,
-      [...cuantos].map(([user_id, k]) => ({ user_id, held: -k, paid: 0 })),
-    );
-    for (const t of ahora) {
-      const c = porCuenta.get(t.user_id) ?? { user_id: t.user_id, numbers: 0, raffles: 0 };
-      c.numbers = c.numbers! - cuantos.get(t.user_id)!;
-      if (t.held <= 0) c.raffles = c.raffles! - 1;
-      porCuenta.set(t.user_id, c);
-    }
-  }
-  await sumarACuentas(trx, [...porCuenta.values()]);
-  for (const rifaId of rifas) {
-    let total = 0;
-    for (const k of porRifa.get(rifaId)!.values()) total += k;
-    await sumarACuentasDeRifa(trx, rifaId, { reserved: -total });
-  }
-}
-
 /**
- * Payments of one open raffle confirmed (`signo` 1: reserved to paid) or undone (-1: paid to reserved);
- * call it last, just before the commit.
+ * Payments of one open raffle written straight (`signo` 1: reserved to paid, -1: paid to reserved;
+ * tests fill raffles so); call it last, just before the commit. A confirmation or its undo counts in
+ * its own statements (raffles/pagos.ts), as does a release (raffles/liberacion.ts).
  */
 export async function contarPagos(
   trx: Transaction<DB>,

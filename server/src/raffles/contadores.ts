@@ -13,10 +13,6 @@ export async function siguiente(db: Db, nombre: string, cuanto = 1): Promise<num
   return fila.value;
 }
 
-export async function contarVencidas(db: Db, cuantas: number): Promise<void> {
-  if (cuantas > 0) await siguiente(db, "expired_reservations", cuantas);
-}
-
 export async function reservasVencidas(db: Db): Promise<number> {
   const fila = await db
     .selectFrom("counters")

@@ -1,16 +1,36 @@
 import { sql } from "kysely";
 import { bloqueandoTickets, bloquearRifa, pasadaPropia } from "../db/cerrojos.js";
-import { type Db, enTransaccion } from "../db/database.js";
+import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
 import { conflict, notFound } from "../errors.js";
 import { avisarVarios } from "../notices/eventos.js";
 import { ESTADO, permite } from "./estados.js";
 import { liberarTickets, type NumeroLiberado } from "./liberacion.js";
+import { sentenciaPostgres, sentenciasSqlite } from "./sentencias.js";
 
 export const NO_EXISTE_EL_NUMERO = "No encontramos ese número apartado.";
 
 export { apartar, avisoDeVencimiento, marcarQuedanPocos } from "./apartar.js";
+
+const pagado = (esAdmin: boolean) =>
+  conflict(
+    "NUMERO_PAGADO",
+    esAdmin
+      ? "Ese número ya está pagado: primero deshaz la confirmación del pago."
+      : "Ese número ya está pagado: no se puede liberar.",
+  );
+
+// One number freed by hand. PostgreSQL: one function call (migration 0447_liberar_uno). SQLite: the
+// ticket read by a statement prepared once, then the release's own statements (raffles/liberacion.ts).
+const liberarUnoEnPostgres = sentenciaPostgres<{ outcome: "missing" | "paid" | "ok" } & NumeroLiberado>(
+  "release_ticket",
+  "select outcome, id, raffle_id, number, user_id from release_ticket($1, $2, $3, $4, $5)",
+);
+
+const sentenciasDeLiberar = sentenciasSqlite({
+  ticket: "select id, raffle_id, user_id, status from tickets where id = ?",
+});
 
 /** The holder frees an own reserved ticket; an administrator any reserved one, with a note. */
 export async function liberar(
@@ -19,24 +39,20 @@ export async function liberar(
   quien: { id: number; esAdmin: boolean },
   nota: string | null,
 ): Promise<NumeroLiberado> {
-  const donde = await db.selectFrom("tickets").select("raffle_id").where("id", "=", ticketId).executeTakeFirst();
-  if (!donde) throw notFound(NO_EXISTE_EL_NUMERO);
+  if (engineOf(db) === "postgres") {
+    const [f] = await liberarUnoEnPostgres(db, [ticketId, quien.id, quien.esAdmin, nota, isoNow()]);
+    if (f?.outcome === "paid") throw pagado(quien.esAdmin);
+    if (f?.outcome !== "ok") throw notFound(NO_EXISTE_EL_NUMERO);
+    return { id: f.id, raffle_id: f.raffle_id, number: f.number, user_id: f.user_id };
+  }
+  // SQLite's write lock holds the raffle and the ticket from the transaction's first statement.
   return enTransaccion(db, async (trx) => {
-    await bloquearRifa(trx, donde.raffle_id, "liberar");
-    const ticket = await bloqueandoTickets(
-      trx,
-      "liberar",
-      trx.selectFrom("tickets").selectAll().where("id", "=", ticketId).where("raffle_id", "=", donde.raffle_id),
-    ).executeTakeFirst();
+    const [ticket] = (await sentenciasDeLiberar(trx)("ticket", [ticketId])) as (
+      | { id: number; raffle_id: number; user_id: number; status: string }
+      | undefined
+    )[];
     if (!ticket || (!quien.esAdmin && ticket.user_id !== quien.id)) throw notFound(NO_EXISTE_EL_NUMERO);
-    if (ticket.status === "paid") {
-      throw conflict(
-        "NUMERO_PAGADO",
-        quien.esAdmin
-          ? "Ese número ya está pagado: primero deshaz la confirmación del pago."
-          : "Ese número ya está pagado: no se puede liberar.",
-      );
-    }
+    if (ticket.status === "paid") throw pagado(quien.esAdmin);
     const motivo = quien.esAdmin && ticket.user_id !== quien.id ? "admin" : "holder";
     const [liberado] = await liberarTickets(trx, [ticket.id], motivo, quien.id, motivo === "admin" ? nota : null);
     if (!liberado) throw notFound(NO_EXISTE_EL_NUMERO);

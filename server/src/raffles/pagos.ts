@@ -1,17 +1,13 @@
-import type { Transaction } from "kysely";
 import { elNumero } from "../../../core/formato.js";
-import { bloqueandoTickets, bloquearCuenta, bloquearRifa } from "../db/cerrojos.js";
-import { type Db, enTransaccion } from "../db/database.js";
-import { enLotes } from "../db/lotes.js";
+import { CLASE_DE_CUENTA } from "../db/cerrojos.js";
+import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
-import type { DB } from "../db/schema.js";
 import { conflict, HttpError, notFound } from "../errors.js";
-import { avisar } from "../notices/eventos.js";
-import { encolarLectura } from "../receipts/cola.js";
-import { contarPagos } from "./cifras.js";
+import { filaDeAviso } from "../notices/eventos.js";
 import { sumarMinutos } from "./db.js";
-import { exigir, NO_EXISTE_LA_RIFA, visible } from "./estados.js";
+import { CICLO, ESTADO, type Estado, exigir, NO_EXISTE_LA_RIFA, permite, visible } from "./estados.js";
 import { avisoDeVencimiento } from "./numeros.js";
+import { sentenciaPostgres, sentenciasSqlite } from "./sentencias.js";
 
 export interface ImagenGuardable {
   contentType: string;
@@ -38,7 +34,8 @@ export function limitesDeComprobantes(escala: number): LimitesDeComprobantes {
 /**
  * Links a new receipt to the caller's reserved tickets; earlier receipts stay for the repeat
  * check. The tickets are held meanwhile, so one that lapses at that moment is either freed
- * before (and the upload finds it gone) or kept by its new receipt.
+ * before (and the upload finds it gone) or kept by its new receipt. Its reading is queued in the
+ * same transaction (receipts/cola.ts).
  */
 export async function subirComprobante(
   db: Db,
@@ -48,98 +45,127 @@ export async function subirComprobante(
   imagen: ImagenGuardable,
   limites: LimitesDeComprobantes = limitesDeComprobantes(1),
 ): Promise<number> {
+  const ids = idsUnicos(ticketIds);
+  const ahora = isoNow();
+  const haceUnaHora = new Date(Date.parse(ahora) - 3600_000).toISOString();
+  if (engineOf(db) === "postgres") {
+    const [d] = await subirEnPostgres(db, [
+      rifaId,
+      usuarioId,
+      ids,
+      imagen.contentType,
+      imagen.data,
+      imagen.data.length,
+      imagen.sha256,
+      ahora,
+      haceUnaHora,
+      limites.porNumero,
+      limites.porHora,
+      ESTADO.borrador,
+      CICLO.comprobante.desde,
+      CLASE_DE_CUENTA.comprobante,
+    ]);
+    if (!d) throw new Error("upload_receipt no devolvió fila");
+    if (d.outcome === "ok") return d.receipt!;
+    return rechazarComprobante(d.outcome, d.raffle_status, d.numbers ?? [], limites);
+  }
   return enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "comprobante");
-    if (!rifa || !visible(rifa.status, false)) throw notFound(NO_EXISTE_LA_RIFA);
-    await bloquearCuenta(trx, "comprobante", usuarioId);
-    const ids = [...new Set(ticketIds)];
-    const tickets = await ticketsPropios(trx, rifaId, usuarioId, ids);
-    if (tickets.length !== ids.length) throw notFound(NO_SON_TUYOS);
-    if (tickets.some((t) => t.status !== "reserved")) {
-      throw conflict("NUMERO_PAGADO", "Alguno de esos números ya está pagado: no necesita comprobante.");
+    const s = sentenciasDeComprobante(trx);
+    const [rifa] = (await s("rifa", [rifaId])) as ({ status: Estado } | undefined)[];
+    if (!rifa || !visible(rifa.status, false)) return rechazarComprobante("missing", null, [], limites);
+    const tickets = (await s("propios", [JSON.stringify(ids), rifaId, usuarioId])) as {
+      id: number;
+      status: string;
+      number: number;
+    }[];
+    if (tickets.length !== ids.length) return rechazarComprobante("not_yours", null, [], limites);
+    if (tickets.some((t) => t.status !== "reserved")) return rechazarComprobante("paid", null, [], limites);
+    if (!permite("comprobante", rifa.status)) return rechazarComprobante("refused", rifa.status, [], limites);
+    const [recientes] = (await s("recientes", [usuarioId, haceUnaHora])) as { n: number }[];
+    if (recientes!.n >= limites.porHora) return rechazarComprobante("hourly", null, [], limites);
+    const llenos = new Set(
+      ((await s("llenos", [JSON.stringify(ids), limites.porNumero])) as { ticket_id: number }[]).map(
+        (f) => f.ticket_id,
+      ),
+    );
+    if (llenos.size > 0) {
+      const numeros = tickets.filter((t) => llenos.has(t.id)).map((t) => t.number);
+      return rechazarComprobante("full", null, numeros, limites);
     }
-    exigir("comprobante", rifa);
-    const ahora = isoNow();
-    await dentroDeLosLimites(trx, usuarioId, tickets, ahora, limites);
-    const recibo = await trx
-      .insertInto("receipts")
-      .values({
-        raffle_id: rifaId,
-        user_id: usuarioId,
-        content_type: imagen.contentType,
-        data: imagen.data,
-        size: imagen.data.length,
-        sha256: imagen.sha256,
-        uploaded_at: ahora,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    for (const lote of enLotes(ids)) {
-      await trx
-        .insertInto("receipt_tickets")
-        .values(lote.map((ticket_id) => ({ receipt_id: recibo.id, ticket_id })))
-        .execute();
-      await trx.updateTable("tickets").set({ receipt_id: recibo.id }).where("id", "in", lote).execute();
-    }
-    await encolarLectura(trx, recibo.id);
-    return recibo.id;
+    const [recibo] = (await s("recibo", [
+      rifaId,
+      usuarioId,
+      imagen.contentType,
+      imagen.data,
+      imagen.data.length,
+      imagen.sha256,
+      ahora,
+    ])) as { id: number }[];
+    const lista = JSON.stringify(ids);
+    await s("enlazar", [recibo!.id, lista]);
+    await s("marcar", [recibo!.id, lista]);
+    await s("encolar", [recibo!.id, ahora]);
+    return recibo!.id;
   });
 }
 
-/** The caller's tickets among `ids` in the raffle, held for the upload. */
-async function ticketsPropios(trx: Transaction<DB>, rifaId: number, usuarioId: number, ids: number[]) {
-  const tickets: { id: number; status: string; number: number }[] = [];
-  for (const lote of enLotes(ids)) {
-    const q = trx
-      .selectFrom("tickets")
-      .select(["id", "status", "number"])
-      .where("id", "in", lote)
-      .where("raffle_id", "=", rifaId)
-      .where("user_id", "=", usuarioId);
-    tickets.push(...(await bloqueandoTickets(trx, "comprobante", q).execute()));
-  }
-  return tickets;
-}
+// A receipt upload, each engine's own SQL: PostgreSQL's function is in migration 0446_comprobante;
+// on SQLite the same steps in the writer's transaction, whose write lock stands for the row locks.
+const sentenciasDeComprobante = sentenciasSqlite({
+  rifa: "select status from raffles where id = ?",
+  propios: `select id, status, number from tickets
+    where id in (select value from json_each(?)) and raffle_id = ? and user_id = ? order by id`,
+  recientes: "select count(*) as n from receipts where user_id = ? and uploaded_at > ?",
+  llenos: `select ticket_id from receipt_tickets where ticket_id in (select value from json_each(?))
+    group by ticket_id having count(*) >= ?`,
+  recibo: `insert into receipts (raffle_id, user_id, content_type, data, size, sha256, uploaded_at)
+    values (?, ?, ?, ?, ?, ?, ?) returning id`,
+  enlazar: "insert into receipt_tickets (receipt_id, ticket_id) select ?, value from json_each(?)",
+  marcar: "update tickets set receipt_id = ? where id in (select value from json_each(?))",
+  encolar: "insert into receipt_readings (receipt_id, status, queued_at) values (?, 'pending', ?)",
+});
 
-async function dentroDeLosLimites(
-  trx: Transaction<DB>,
-  usuarioId: number,
-  tickets: { id: number; number: number }[],
-  ahora: string,
+type RechazoDeComprobante = "missing" | "not_yours" | "paid" | "refused" | "hourly" | "full";
+
+const subirEnPostgres = sentenciaPostgres<{
+  outcome: RechazoDeComprobante | "ok";
+  raffle_status: Estado | null;
+  numbers: number[] | null;
+  receipt: number | null;
+}>(
+  "upload_receipt",
+  "select outcome, raffle_status, numbers, receipt from upload_receipt($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)",
+);
+
+/** The answer to a refused upload; `numeros`, for "full", in the order of their tickets. */
+function rechazarComprobante(
+  motivo: RechazoDeComprobante,
+  estado: Estado | null,
+  numeros: number[],
   limites: LimitesDeComprobantes,
-): Promise<void> {
-  const haceUnaHora = new Date(Date.parse(ahora) - 3600_000).toISOString();
-  const recientes = await trx
-    .selectFrom("receipts")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("user_id", "=", usuarioId)
-    .where("uploaded_at", ">", haceUnaHora)
-    .executeTakeFirstOrThrow();
-  if (Number(recientes.n) >= limites.porHora) {
-    throw new HttpError(
-      429,
-      "DEMASIADOS_COMPROBANTES",
-      "Ya subiste muchos comprobantes en la última hora. Espera un rato y vuelve a probar.",
-    );
-  }
-  const llenos = new Set<number>();
-  for (const lote of enLotes(tickets.map((t) => t.id))) {
-    const filas = await trx
-      .selectFrom("receipt_tickets")
-      .select(["ticket_id", (eb) => eb.fn.countAll<number>().as("n")])
-      .where("ticket_id", "in", lote)
-      .groupBy("ticket_id")
-      .having((eb) => eb.fn.countAll(), ">=", limites.porNumero)
-      .execute();
-    for (const f of filas) llenos.add(f.ticket_id);
-  }
-  if (llenos.size > 0) {
-    const numeros = tickets.filter((t) => llenos.has(t.id)).map((t) => t.number);
-    throw conflict(
-      "DEMASIADOS_COMPROBANTES",
-      `Ya enviaste ${limites.porNumero} comprobantes para ${elNumero(numeros)}: espera a que el admin los revise.`,
-      { numbers: numeros.sort((a, b) => a - b) },
-    );
+): never {
+  switch (motivo) {
+    case "missing":
+      throw notFound(NO_EXISTE_LA_RIFA);
+    case "not_yours":
+      throw notFound(NO_SON_TUYOS);
+    case "paid":
+      throw conflict("NUMERO_PAGADO", "Alguno de esos números ya está pagado: no necesita comprobante.");
+    case "refused":
+      exigir("comprobante", { status: estado! });
+      throw new Error(`comprobante: una rifa ${estado} se rechazó sin motivo`);
+    case "hourly":
+      throw new HttpError(
+        429,
+        "DEMASIADOS_COMPROBANTES",
+        "Ya subiste muchos comprobantes en la última hora. Espera un rato y vuelve a probar.",
+      );
+    case "full":
+      throw conflict(
+        "DEMASIADOS_COMPROBANTES",
+        `Ya enviaste ${limites.porNumero} comprobantes para ${elNumero(numeros)}: espera a que el admin los revise.`,
+        { numbers: [...numeros].sort((a, b) => a - b) },
+      );
   }
 }
 
@@ -238,54 +264,111 @@ export interface RepeticionCruda {
   numbers: number[];
 }
 
-/** Tickets of the raffle among `ticketIds`, held for the change; all of them or a 404. */
-async function ticketsDeLaRifa(
-  trx: Transaction<DB>,
+const NO_ESTAN_EN_LA_RIFA = "Algunos de esos números no están en esta rifa.";
+
+// Confirming and undoing payments, each engine's own SQL (PostgreSQL's functions and SQLite's counting
+// view are in migration 0445_pagos). On SQLite the same steps as the functions, in the writer's transaction.
+const sentenciasDePago = sentenciasSqlite({
+  rifa: "select status, price_per_number, reservation_minutes from raffles where id = ?",
+  // "+": led by the ids, not by the raffle's index, which would read every ticket of the raffle.
+  tickets: `select id, status, user_id, number from tickets
+    where id in (select value from json_each(?)) and +raffle_id = ? order by id`,
+  pagar: `update tickets set status = 'paid', paid_at = ?, confirmed_by = ?, lapse_notice_at = null
+    where id in (select value from json_each(?))`,
+  revertir: `update tickets set status = 'reserved', paid_at = null, confirmed_by = null, receipt_id = null,
+    expires_at = ?, lapse_notice_at = ? where id in (select value from json_each(?))`,
+  avisar: "insert into outbox (kind, payload, created_at, sent_at) values (?, ?, ?, null)",
+  contar: `insert into payment_counts (raffle_id, user_id, paid, price, numbers)
+    select ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), ?, json_extract(value, '$[2]') from json_each(?)`,
+});
+
+type Desenlace = { outcome: "missing" | "refused" | "unknown" | "state" | "ok"; raffle_status: Estado | null };
+
+const confirmarEnPostgres = sentenciaPostgres<Desenlace>(
+  "confirm_payments",
+  "select outcome, raffle_status from confirm_payments($1, $2, $3, $4, $5)",
+);
+const revertirEnPostgres = sentenciaPostgres<Desenlace>(
+  "revert_payments",
+  "select outcome, raffle_status from revert_payments($1, $2, $3, $4)",
+);
+
+const ESTADO_DE_PAGO = {
+  confirmar: { desde: "reserved", rechazo: "Alguno de esos números ya estaba pagado." },
+  revertir: { desde: "paid", rechazo: "Alguno de esos números no está pagado." },
+} as const;
+
+function idsUnicos(ticketIds: number[]): number[] {
+  if (!ticketIds.every(Number.isSafeInteger)) throw new Error("pagos: solo enteros");
+  return [...new Set(ticketIds)].sort((a, b) => a - b);
+}
+
+/** Answers the outcome of a change of payments as the change itself would have. */
+function responder(cambio: "confirmar" | "revertir", d: Desenlace | undefined): void {
+  if (!d) throw new Error(`${cambio}: la función no devolvió fila`);
+  if (d.outcome === "missing") exigir(cambio, undefined);
+  if (d.outcome === "refused") exigir(cambio, { status: d.raffle_status! });
+  if (d.outcome === "unknown") throw notFound(NO_ESTAN_EN_LA_RIFA);
+  if (d.outcome === "state") throw conflict("ESTADO_INVALIDO", ESTADO_DE_PAGO[cambio].rechazo);
+}
+
+interface FilaDeRifa {
+  status: Estado;
+  price_per_number: number;
+  reservation_minutes: number;
+}
+
+/** On SQLite: the raffle and its tickets checked as the functions check them; gives both. */
+async function aPagar(
+  s: ReturnType<typeof sentenciasDePago>,
   cambio: "confirmar" | "revertir",
   rifaId: number,
-  ticketIds: number[],
+  ids: number[],
 ) {
-  const ids = [...new Set(ticketIds)];
-  const tickets: { id: number; status: string; user_id: number; number: number }[] = [];
-  for (const lote of enLotes(ids)) {
-    const q = trx
-      .selectFrom("tickets")
-      .select(["id", "status", "user_id", "number"])
-      .where("id", "in", lote)
-      .where("raffle_id", "=", rifaId);
-    tickets.push(...(await bloqueandoTickets(trx, cambio, q).execute()));
+  const [rifa] = (await s("rifa", [rifaId])) as (FilaDeRifa | undefined)[];
+  exigir(cambio, rifa);
+  const tickets = (await s("tickets", [JSON.stringify(ids), rifaId])) as {
+    id: number;
+    status: string;
+    user_id: number;
+    number: number;
+  }[];
+  if (tickets.length !== ids.length) throw notFound(NO_ESTAN_EN_LA_RIFA);
+  if (tickets.some((t) => t.status !== ESTADO_DE_PAGO[cambio].desde)) {
+    throw conflict("ESTADO_INVALIDO", ESTADO_DE_PAGO[cambio].rechazo);
   }
-  if (tickets.length !== ids.length) throw notFound("Algunos de esos números no están en esta rifa.");
-  return tickets;
+  // Per holder, in the order of their first ticket: [holder, how many, their numbers].
+  const porTitular = new Map<number, number[]>();
+  for (const t of tickets) {
+    const numeros = porTitular.get(t.user_id) ?? [];
+    numeros.push(t.number);
+    porTitular.set(t.user_id, numeros);
+  }
+  for (const numeros of porTitular.values()) numeros.sort((a, b) => a - b);
+  return { rifa, tickets, porTitular };
 }
+
+const conSigno = (porTitular: Map<number, number[]>, signo: 1 | -1) =>
+  JSON.stringify([...porTitular].map(([usuarioId, numeros]) => [usuarioId, signo * numeros.length, numeros]));
 
 /** Reserved tickets (expired ones too) become paid, all or nothing, while the raffle is open. */
 export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[], adminId: number): Promise<void> {
+  const ids = idsUnicos(ticketIds);
+  const ahora = isoNow();
+  if (engineOf(db) === "postgres") {
+    const [d] = await confirmarEnPostgres(db, [rifaId, ids, adminId, ahora, CICLO.confirmar.desde]);
+    return responder("confirmar", d);
+  }
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "confirmar");
-    exigir("confirmar", rifa);
-    const tickets = await ticketsDeLaRifa(trx, "confirmar", rifaId, ticketIds);
-    if (tickets.some((t) => t.status !== "reserved")) {
-      throw conflict("ESTADO_INVALIDO", "Alguno de esos números ya estaba pagado.");
-    }
-    const ahora = isoNow();
-    for (const lote of enLotes(tickets.map((t) => t.id))) {
-      await trx
-        .updateTable("tickets")
-        .set({ status: "paid", paid_at: ahora, confirmed_by: adminId, lapse_notice_at: null })
-        .where("id", "in", lote)
-        .execute();
-    }
-    const porTitular = new Map<number, number[]>();
-    for (const t of tickets) {
-      const numeros = porTitular.get(t.user_id) ?? [];
-      numeros.push(t.number);
-      porTitular.set(t.user_id, numeros);
-    }
+    const s = sentenciasDePago(trx);
+    const { rifa, tickets, porTitular } = await aPagar(s, "confirmar", rifaId, ids);
+    if (tickets.length === 0) return;
+    await s("pagar", [ahora, adminId, JSON.stringify(ids)]);
     for (const [usuarioId, numeros] of porTitular) {
-      await avisar(trx, { tipo: "pago_confirmado", rifaId, usuarioId, numeros: numeros.sort((a, b) => a - b) });
+      const fila = filaDeAviso({ tipo: "pago_confirmado", rifaId, usuarioId, numeros }, ahora);
+      await s("avisar", [fila.kind, fila.payload, fila.created_at]);
     }
-    await contarPagos(trx, rifa, tickets, 1);
+    await s("contar", [rifaId, rifa.price_per_number, conSigno(porTitular, 1)]);
   });
 }
 
@@ -294,28 +377,18 @@ export async function confirmarPagos(db: Db, rifaId: number, ticketIds: number[]
  * has been reviewed: it no longer keeps them from lapsing, and the holder may send a new one.
  */
 export async function revertirPagos(db: Db, rifaId: number, ticketIds: number[]): Promise<void> {
+  const ids = idsUnicos(ticketIds);
+  const ahora = isoNow();
+  if (engineOf(db) === "postgres") {
+    const [d] = await revertirEnPostgres(db, [rifaId, ids, ahora, CICLO.revertir.desde]);
+    return responder("revertir", d);
+  }
   await enTransaccion(db, async (trx) => {
-    const rifa = await bloquearRifa(trx, rifaId, "revertir");
-    exigir("revertir", rifa);
-    const tickets = await ticketsDeLaRifa(trx, "revertir", rifaId, ticketIds);
-    if (tickets.some((t) => t.status !== "paid"))
-      throw conflict("ESTADO_INVALIDO", "Alguno de esos números no está pagado.");
-    const ahora = isoNow();
+    const s = sentenciasDePago(trx);
+    const { rifa, tickets, porTitular } = await aPagar(s, "revertir", rifaId, ids);
+    if (tickets.length === 0) return;
     const venceEn = sumarMinutos(ahora, rifa.reservation_minutes);
-    for (const lote of enLotes(tickets.map((t) => t.id))) {
-      await trx
-        .updateTable("tickets")
-        .set({
-          status: "reserved",
-          paid_at: null,
-          confirmed_by: null,
-          receipt_id: null,
-          expires_at: venceEn,
-          lapse_notice_at: avisoDeVencimiento(ahora, venceEn),
-        })
-        .where("id", "in", lote)
-        .execute();
-    }
-    await contarPagos(trx, rifa, tickets, -1);
+    await s("revertir", [venceEn, avisoDeVencimiento(ahora, venceEn), JSON.stringify(ids)]);
+    await s("contar", [rifaId, rifa.price_per_number, conSigno(porTitular, -1)]);
   });
 }

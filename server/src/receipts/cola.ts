@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
-import { type Db, enTransaccion } from "../db/database.js";
+import { enTransaccion } from "../db/database.js";
 import type { DB } from "../db/schema.js";
 import { extraerCampos, nadaLeido } from "./extraccion.js";
 import { guardarHuellas, huellas } from "./huella.js";
@@ -15,14 +15,6 @@ import type { Lectores } from "./lector.js";
 // pending for ever.
 
 const INTENTOS_DE_LECTURA = 3;
-
-/** Queues the reading of a receipt just stored, inside the transaction that stored it. */
-export async function encolarLectura(db: Db, receiptId: number): Promise<void> {
-  await db
-    .insertInto("receipt_readings")
-    .values({ receipt_id: receiptId, status: "pending", queued_at: new Date().toISOString() })
-    .execute();
-}
 
 export interface ColaDeLecturas {
   /** The name its claims carry. */

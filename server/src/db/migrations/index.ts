@@ -17,6 +17,10 @@ import { apartar } from "./0440_apartar.js";
 import { cambiosDeLlamantes } from "./0441_cambios_de_llamantes.js";
 import { avisosTrasCommit } from "./0442_avisos_tras_commit.js";
 import { apartarEnUnaSentencia } from "./0443_apartar_en_una_sentencia.js";
+import { liberar } from "./0444_liberar.js";
+import { pagos } from "./0445_pagos.js";
+import { comprobante } from "./0446_comprobante.js";
+import { liberarUno } from "./0447_liberar_uno.js";
 import { datosDeTransferencia } from "./0450_datos_de_transferencia.js";
 import { rastroDeLiberados } from "./0451_rastro_de_liberados.js";
 
@@ -40,6 +44,10 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0441_cambios_de_llamantes": cambiosDeLlamantes(engine),
     "0442_avisos_tras_commit": avisosTrasCommit(engine),
     "0443_apartar_en_una_sentencia": apartarEnUnaSentencia(engine),
+    "0444_liberar": liberar(engine),
+    "0445_pagos": pagos(engine),
+    "0446_comprobante": comprobante(engine),
+    "0447_liberar_uno": liberarUno(engine),
     "0450_datos_de_transferencia": datosDeTransferencia(),
     "0451_rastro_de_liberados": rastroDeLiberados(),
   };
