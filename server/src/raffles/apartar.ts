@@ -1,5 +1,4 @@
-import type SQLite from "better-sqlite3";
-import { CompiledQuery, sql, type Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
 import { crudoDe, type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enElPool } from "../db/pool.js";
 import { isoNow } from "../db/portable.js";
@@ -8,6 +7,7 @@ import { conflict, fieldError, notFound } from "../errors.js";
 import { avisar } from "../notices/eventos.js";
 import { sumarMinutos } from "./db.js";
 import { ESTADO, type Estado, NO_EXISTE_LA_RIFA, permite, rechazoGeneral, visible } from "./estados.js";
+import { sentenciasSqlite } from "./sentencias.js";
 
 // The reservation, the service's busiest change, as SQL of each engine's own, prepared once and
 // held by reference (migration 0440 holds PostgreSQL's function and SQLite's counting view).
@@ -42,38 +42,10 @@ const SQL_SQLITE = {
     values (?, ?, ?, ?, ?, ?)`,
 } as const;
 
-type Clave = keyof typeof SQL_SQLITE;
+type Ejecutor = ReturnType<typeof sentencias>;
 
-/** Runs one of the statements above and gives its rows. */
-type Ejecutor = (clave: Clave, valores: unknown[]) => unknown[] | Promise<unknown[]>;
-
-const preparadas = new WeakMap<SQLite.Database, Ejecutor>();
-
-// Prepared at the first reservation, once the migrations are in, and kept for the file's life.
-function ejecutorDe(file: SQLite.Database): Ejecutor {
-  let ejecutor = preparadas.get(file);
-  if (!ejecutor) {
-    const s = {
-      rifa: file.prepare(SQL_SQLITE.rifa),
-      duenos: file.prepare(SQL_SQLITE.duenos),
-      apartar: file.prepare(SQL_SQLITE.apartar),
-    };
-    ejecutor = (clave, valores) => {
-      const sentencia = s[clave];
-      if (sentencia.reader) return sentencia.all(...valores);
-      sentencia.run(...valores);
-      return [];
-    };
-    preparadas.set(file, ejecutor);
-  }
-  return ejecutor;
-}
-
-// The same statements through Kysely's connection, for a database wrapped by a plugin (tests).
-const porKysely =
-  (trx: Transaction<DB>): Ejecutor =>
-  async (clave, valores) =>
-    (await trx.executeQuery(CompiledQuery.raw(SQL_SQLITE[clave], valores))).rows as unknown[];
+// Prepared at the first reservation of a file, once the migrations are in, and kept for its life.
+const sentencias = sentenciasSqlite(SQL_SQLITE);
 
 interface FilaDeRifa {
   status: Estado;
@@ -273,11 +245,7 @@ export async function apartar(
   } else {
     hecho = await enTransaccion(
       db,
-      async (trx) => {
-        const crudo = crudoDe(trx);
-        const ejecutar = crudo?.engine === "sqlite" ? ejecutorDe(crudo.file) : porKysely(trx);
-        return respuesta(await apartarEnSqlite(ejecutar, rifaId, usuarioId, numeros, ahora));
-      },
+      async (trx) => respuesta(await apartarEnSqlite(sentencias(trx), rifaId, usuarioId, numeros, ahora)),
       { unaEscritura: true },
     );
   }
