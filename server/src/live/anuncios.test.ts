@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { sql } from "kysely";
 import pg from "pg";
+import { leerEventos } from "../../test/flujos.js";
 import { ENGINE, PG_URL } from "../../test/helper.js";
 import { apartar, escena, rifa } from "../../test/rifas.js";
 import { cambiosDe } from "./cambios.js";
@@ -48,3 +50,29 @@ test("a reservation is announced once, after its commit, naming exactly the ids 
   await esperar(300);
   assert.equal(oidos.length, 1);
 });
+
+test(
+  "a notice that comes after a later one sends its numbers as they are now, not as they were",
+  enPostgres,
+  async (t) => {
+    const e = await escena(t);
+    const { db } = e.app.ctx;
+    const esquema = (await db.selectNoFrom((eb) => eb.fn<string>("current_schema").as("s")).executeTakeFirstOrThrow())
+      .s;
+    const [ana, beto] = [await e.jugador("Ana Uno"), await e.jugador("Beto Dos")];
+    const r = await rifa(e, { totalNumbers: 30 });
+    const lector = await leerEventos(e.app, r.id, beto.headers);
+    t.after(() => lector.cerrar());
+    await lector.esperar((x) => x.event === "hello");
+    const [t5] = await apartar(e, r.id, ana, [5]);
+    await lector.esperar((x) => x.event === "numbers" && x.data.taken.includes(5));
+    await e.pedir(ana, "POST", `/api/tickets/${t5}/release`);
+    await lector.esperar((x) => x.event === "numbers" && x.data.freed.includes(5));
+    // The reservation's own notice again, late, as another process's can come after the release's.
+    const [tomado] = (await cambiosDe(db, Number(r.id), 0)).filter((c) => c.number === 5 && c.status === "reserved");
+    await sql`select pg_notify(${CANAL_DE_CAMBIOS}, ${`${esquema} ${r.id} ${tomado!.id} ${tomado!.id}`})`.execute(db);
+    const antes = lector.eventos.length;
+    const tarde = await lector.esperar((x) => x.event === "numbers" && lector.eventos.indexOf(x) >= antes);
+    assert.deepEqual([tarde.data.taken, tarde.data.freed], [[], [5]]);
+  },
+);

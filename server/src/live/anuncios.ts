@@ -3,8 +3,10 @@ import { enElPool } from "../db/pool.js";
 import { CANAL_DE_CAMBIOS } from "./canal.js";
 
 // On PostgreSQL a reservation commits without a notice (see migration 0442) and is announced here,
-// after its commit: the reservations that committed in one turn of the event loop go out in one
-// notice-only statement, which holds no lock the reservations' commits wait on. A notice lost here
+// after its commit: what committed in the last `VENTANA_MS` goes out in one notice-only statement,
+// one notice per raffle, which holds no lock the reservations' commits wait on. A raffle's streams
+// are written at most every 250 ms anyway, and an answer kept by another process is checked
+// against the raffle's version on every request, so the wait costs no one anything. A notice lost here
 // (the process stopped between the commit and the send) delays only streams of other processes:
 // their next notice of the raffle carries what they read next, and a kept answer is checked
 // against the raffle's version on every request.
@@ -16,6 +18,9 @@ interface Tramo {
   desde: number;
   hasta: number;
 }
+
+/** How long announcements gather before they go: every process hears each of them. */
+const VENTANA_MS = 20;
 
 export class AnunciosTrasCommit {
   private readonly pendientes = new Map<string, Tramo>();
@@ -39,9 +44,13 @@ export class AnunciosTrasCommit {
     } else {
       this.pendientes.set(clave, { esquema, rifaId: Number(rifa), desde: Number(desde), hasta: Number(hasta) });
     }
+    this.programar();
+  }
+
+  private programar(): void {
     if (this.programado) return;
     this.programado = true;
-    setImmediate(() => void this.enviar());
+    setTimeout(() => void this.enviar(), VENTANA_MS).unref();
   }
 
   /** Sends what is waiting; settles once nothing is. */
@@ -68,9 +77,6 @@ export class AnunciosTrasCommit {
     );
     await this.enCurso;
     this.enCurso = undefined;
-    if (this.pendientes.size > 0 && !this.programado) {
-      this.programado = true;
-      setImmediate(() => void this.enviar());
-    }
+    if (this.pendientes.size > 0) this.programar();
   }
 }

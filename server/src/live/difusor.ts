@@ -62,8 +62,8 @@ export class Difusor {
   private oyente: pg.Client | undefined;
   private escuchando = false;
   private reintento: NodeJS.Timeout | undefined;
-  // Per raffle: the ids of changes not yet sent, the timer that sends them, whether a send runs, when the last began.
-  private readonly pendientes = new Map<number, { desde: number; hasta: number }>();
+  // Per raffle: the first id of the changes not yet sent, the timer that sends them, whether a send runs, when the last began.
+  private readonly pendientes = new Map<number, number>();
   private readonly relojes = new Map<number, NodeJS.Timeout>();
   private readonly enviando = new Set<number>();
   private readonly ultimoEnvio = new Map<number, number>();
@@ -180,14 +180,10 @@ export class Difusor {
     }
   }
 
-  /** Changes `desde`…`hasta` (ids) of a raffle committed: sent within the raffle's window. */
-  private anotar(rifaId: number, desde: number, hasta: number): void {
+  /** Changes of a raffle from id `desde` on committed: sent within the raffle's window. */
+  private anotar(rifaId: number, desde: number): void {
     if (!this.porRifa.has(rifaId) || this.detenido) return;
-    const p = this.pendientes.get(rifaId);
-    if (p) {
-      p.desde = Math.min(p.desde, desde);
-      p.hasta = Math.max(p.hasta, hasta);
-    } else this.pendientes.set(rifaId, { desde, hasta });
+    this.pendientes.set(rifaId, Math.min(this.pendientes.get(rifaId) ?? desde, desde));
     this.programar(rifaId);
   }
 
@@ -205,13 +201,16 @@ export class Difusor {
 
   // One send at a time per raffle, so its streams see its changes in order.
   private async enviar(rifaId: number): Promise<void> {
-    const p = this.pendientes.get(rifaId);
-    if (!p) return;
+    const desde = this.pendientes.get(rifaId);
+    if (desde === undefined) return;
     this.pendientes.delete(rifaId);
     this.enviando.add(rifaId);
     this.ultimoEnvio.set(rifaId, Date.now());
     try {
-      await this.difundir(rifaId, await cambiosDe(this.o.db, rifaId, p.desde - 1, p.hasta));
+      // Everything since, not only up to the notice's last id: a notice can come after a later one
+      // (processes announce their own commits), and the numbers it names must go in their present
+      // state, never in an older one than a stream already has.
+      await this.difundir(rifaId, await cambiosDe(this.o.db, rifaId, desde - 1));
     } catch (err) {
       this.o.log.error({ err, rifaId }, "no se pudieron mandar los cambios de una rifa");
     } finally {
@@ -250,7 +249,7 @@ export class Difusor {
         const cambios = await cambiosDesde(this.o.db, this.cursor, 5000);
         if (cambios.length === 0) break;
         this.cursor = cambios.at(-1)!.id;
-        for (const [rifaId, deRifa] of porRifa(cambios)) this.anotar(rifaId, deRifa[0]!.id, deRifa.at(-1)!.id);
+        for (const [rifaId, deRifa] of porRifa(cambios)) this.anotar(rifaId, deRifa[0]!.id);
         if (cambios.length < 5000) break;
       }
     } catch (err) {
@@ -269,11 +268,11 @@ export class Difusor {
     const esquema = this.esquema;
     const cliente = new pg.Client({ connectionString: this.o.databaseUrl });
     cliente.on("notification", (n) => {
-      const [deEsquema, rifa, desde, hasta] = (n.payload ?? "").split(" ");
+      const [deEsquema, rifa, desde] = (n.payload ?? "").split(" ");
       if (n.channel !== CANAL_DE_CAMBIOS || deEsquema !== esquema) return;
       const rifaId = Number(rifa);
       this.o.tomados.olvidar(rifaId);
-      this.anotar(rifaId, Number(desde), Number(hasta));
+      this.anotar(rifaId, Number(desde));
     });
     const caido = (err?: unknown) => {
       if (!this.escuchando && this.oyente !== cliente) return;
