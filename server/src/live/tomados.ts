@@ -19,14 +19,14 @@ export interface Leido {
 }
 
 // The raffle's status and version and what the caller holds and watches in it: one statement (one
-// snapshot, one round trip), written once per engine and prepared once.
+// snapshot, one round trip), written once per engine and prepared once. SQLite lists them unsorted:
+// two sorted lists in one statement cost it three times the rest; they are sorted once per version
+// (`Compartido.propia`).
 const PROPIOS = {
   sqlite: `select r.status,
       (select max(c.id) from raffle_changes c where c.raffle_id = r.id) as v,
-      (select group_concat(t.number, ',' order by t.number) from tickets t
-        where t.user_id = ? and t.raffle_id = r.id) as mine,
-      (select group_concat(w.number, ',' order by w.number) from watches w
-        where w.raffle_id = r.id and w.user_id = ?) as watching
+      (select group_concat(t.number, ',') from tickets t where t.user_id = ? and t.raffle_id = r.id) as mine,
+      (select group_concat(w.number, ',') from watches w where w.raffle_id = r.id and w.user_id = ?) as watching
     from raffles r where r.id = ?`,
   postgres: `select r.status,
       (select max(c.id) from raffle_changes c where c.raffle_id = r.id) as v,
@@ -113,16 +113,16 @@ export class Compartido {
   }
 
   /**
-   * The answer's end for a caller holding `mine` and watching `watching` (texts as read): the same
-   * for everyone holding the same, so it is made once for them while this version serves.
+   * The answer's end for a caller holding `mine` and watching `watching` (texts as read, in any
+   * order): the same for everyone holding the same, so it is made once for them while this version serves.
    */
   propia(mine: string, watching: string): Propia {
-    const clave = `${mine}|${watching}`;
-    let p = this.propias.get(clave);
+    const leida = `${mine}|${watching}`;
+    let p = this.propias.get(leida);
     if (!p) {
       if (this.propias.size >= PROPIAS_GUARDADAS) this.propias.delete(this.propias.keys().next().value!);
-      p = new Propia(this, clave, enteros(mine), enteros(watching));
-      this.propias.set(clave, p);
+      p = new Propia(this, enOrden(mine), enOrden(watching));
+      this.propias.set(leida, p);
     }
     return p;
   }
@@ -136,14 +136,13 @@ export class Propia {
   private finBr?: Buffer;
   constructor(
     private readonly c: Compartido,
-    clave: string,
     readonly mine: number[],
     readonly watching: number[],
   ) {
     // What the answer says, the shared list and the caller's own part. Not the version: on
     // PostgreSQL a change may commit after a newer one was read, and leave the newest id as it was
     // while the list changed.
-    this.etiqueta = `W/"${c.huella}-${huella(clave)}"`;
+    this.etiqueta = `W/"${c.huella}-${huella(`${mine.join(",")}|${watching.join(",")}`)}"`;
   }
 
   /** The whole answer, in the encoding the caller takes. */
@@ -182,6 +181,7 @@ async function construir(db: Db, rifaId: number): Promise<Compartido> {
 }
 
 const enteros = (s: string | null): number[] => (s ? s.split(",").map(Number) : []);
+const enOrden = (s: string): number[] => enteros(s).sort((a, b) => a - b);
 
 /** The entries of the taken list in ascending number, from the two ordered lists. */
 export function tomadosEnOrden(apartados: string | null, pagados: string | null): string {
