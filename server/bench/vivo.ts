@@ -205,7 +205,7 @@ export async function medirFlujos(
   const razon = percentil(con, 50) / percentil(sin, 50);
   const cumple = crece <= 60 * 2 ** 20 && percentil(latencias, 99) <= 1000 && razon <= 1.2;
   console.log(
-    `(d) ${FLUJOS} flujos abiertos en ${abrirS.toFixed(1)} s: memoria del proceso ${(antes / 2 ** 20).toFixed(0)} → ${(despues / 2 ** 20).toFixed(0)} MB (+${(crece / 2 ** 20).toFixed(1)} MB)`,
+    `(d) ${FLUJOS} flujos abiertos en ${abrirS.toFixed(1)} s: memoria del proceso ${(antes / 2 ** 20).toFixed(0)} → ${(despues / 2 ** 20).toFixed(0)} MB (+${(crece / 2 ** 20).toFixed(1)} MB, ${(crece / FLUJOS / 1024).toFixed(1)} KB por flujo)`,
   );
   console.log(`    un cambio hasta los ${FLUJOS} (5 cambios): ${resumen(latencias)}`);
   console.log(
