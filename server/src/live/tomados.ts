@@ -3,7 +3,7 @@ import type SQLite from "better-sqlite3";
 import { CompiledQuery, sql } from "kysely";
 import { crudoDe, type Db, engineOf } from "../db/database.js";
 import type { Estado } from "../raffles/estados.js";
-import { type Cambio, cambiosTrasVersion } from "./cambios.js";
+import { type Cambio, cambiosTrasVersion, versionEnPostgres } from "./cambios.js";
 import { brotliFlushed, CABECERA_GZIP, finDeBrotli, finDeGzip, type Trozo, trozo } from "./gzip.js";
 
 // The numbers answer of a raffle: `{"taken","version","mine","watching"}`. The taken numbers are the
@@ -28,8 +28,7 @@ const PROPIOS = {
       (select group_concat(t.number, ',') from tickets t where t.user_id = ? and t.raffle_id = r.id) as mine,
       (select group_concat(w.number, ',') from watches w where w.raffle_id = r.id and w.user_id = ?) as watching
     from raffles r where r.id = ?`,
-  postgres: `select r.status,
-      (select max(c.id) from raffle_changes c where c.raffle_id = r.id) as v,
+  postgres: `select r.status, ${versionEnPostgres("r.id")} as v,
       (select string_agg(t.number::text, ',' order by t.number) from tickets t
         where t.user_id = $2 and t.raffle_id = r.id) as mine,
       (select string_agg(w.number::text, ',' order by w.number) from watches w
@@ -170,12 +169,14 @@ async function construir(db: Db, rifaId: number): Promise<Compartido> {
   const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
   const lista = (estado: "reserved" | "paid") =>
     sql`(select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t
-      where t.raffle_id = ${rifaId} and t.status = ${estado})`;
+      where t.raffle_id = r.id and t.status = ${estado})`;
+  const version =
+    engineOf(db) === "postgres"
+      ? sql.raw(versionEnPostgres("r.id"))
+      : sql`(select max(c.id) from raffle_changes c where c.raffle_id = r.id)`;
   const { rows } = await sql<{ v: number | null; apartados: string | null; pagados: string | null }>`
-    select
-      (select max(c.id) from raffle_changes c where c.raffle_id = ${rifaId}) as v,
-      ${lista("reserved")} as apartados,
-      ${lista("paid")} as pagados`.execute(db);
+    select ${version} as v, ${lista("reserved")} as apartados, ${lista("paid")} as pagados
+    from (select cast(${rifaId} as bigint) as id) r`.execute(db);
   const fila = rows[0]!;
   return new Compartido(Number(fila.v ?? 0), Buffer.from(`{"taken":[${tomadosEnOrden(fila.apartados, fila.pagados)}]`));
 }
