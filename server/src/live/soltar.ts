@@ -34,13 +34,21 @@ const liberar = ((): Liberar | undefined => {
  */
 export function soltarDelServidor(socket: Socket): void {
   const analizador = (socket as Socket & { parser?: Analizador | null }).parser;
-  if (!liberar) {
+  const delServidor = EVENTOS.flatMap((evento) =>
+    socket
+      .listeners(evento)
+      .filter((f) => DEL_SERVIDOR.test(f.name))
+      .map((f) => [evento, f as () => void] as const),
+  );
+  // Only when the server's reader of the connection is found is its parser let go: a parser freed
+  // under a listener still feeding it would break the connection. Otherwise only the request goes.
+  const leeElServidor = delServidor.some(([evento]) => evento === "data");
+  if (!liberar || !analizador || !leeElServidor) {
     if (analizador) analizador.incoming = null;
     return;
   }
-  for (const evento of EVENTOS)
-    for (const f of socket.listeners(evento)) if (DEL_SERVIDOR.test(f.name)) socket.off(evento, f as () => void);
-  if (analizador) liberar(analizador, null, socket);
+  for (const [evento, f] of delServidor) socket.off(evento, f);
+  liberar(analizador, null, socket);
   // The server's wrappers of these (they watch for readers of the raw bytes) are the socket's own
   // properties: set back to the plain ones rather than deleted, which would make the socket a slow dictionary.
   const propias = socket as unknown as Record<string, unknown>;
