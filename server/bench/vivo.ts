@@ -81,6 +81,12 @@ export async function medirNumerosGuardados(s: Servicio, rifaId: string, token: 
       await llamar(armada.url, "GET", "/json", h);
     });
     await armada.cerrar();
+    // The third: the same service's cheapest route, its floor of work per request (access check,
+    // security headers, the log line) beside the route's own work.
+    const salud = await cronometrar(200, async () => {
+      const r = await llamar(s.url, "GET", "/api/health", h);
+      if (r.status !== 200) throw new Error(`salud: ${r.status}`);
+    });
     const no = await cronometrar(200, async () => {
       const r = await llamar(s.url, "GET", ruta, { ...h, "if-none-match": etag });
       if (r.status !== 304) throw new Error(`304: ${r.status}`);
@@ -93,6 +99,9 @@ export async function medirNumerosGuardados(s: Servicio, rifaId: string, token: 
     const razonArmada = percentil(tiempos, 50) / percentil(anclaArmada, 50);
     console.log(
       `    ancla: ruta de Fastify sola que manda el mismo cuerpo ya comprimido: ${resumen(ancla)} → ${razon.toFixed(2)}× (objetivo ≤ 5 ms, ≤ 1,0×, 304 ≤ 1 ms: ${cumple ? "cumple" : "no cumple"})`,
+    );
+    console.log(
+      `    ancla: GET /api/health del mismo servicio (lo que cuesta cualquier petición): ${resumen(salud)} → ${(percentil(tiempos, 50) / percentil(salud, 50)).toFixed(2)}×; 304 ${(percentil(no, 50) / percentil(salud, 50)).toFixed(2)}×`,
     );
     console.log(
       `    ancla: ruta de Fastify sola que arma y comprime el mismo JSON: ${resumen(anclaArmada)} → ${razonArmada.toFixed(2)}× (objetivo ≤ 1,0×: ${razonArmada <= 1 ? "cumple" : "no cumple"})`,
@@ -196,7 +205,7 @@ export async function medirFlujos(
   const razon = percentil(con, 50) / percentil(sin, 50);
   const cumple = crece <= 60 * 2 ** 20 && percentil(latencias, 99) <= 1000 && razon <= 1.2;
   console.log(
-    `(d) ${FLUJOS} flujos abiertos en ${abrirS.toFixed(1)} s: memoria del proceso ${(antes / 2 ** 20).toFixed(0)} → ${(despues / 2 ** 20).toFixed(0)} MB (+${(crece / 2 ** 20).toFixed(1)} MB)`,
+    `(d) ${FLUJOS} flujos abiertos en ${abrirS.toFixed(1)} s: memoria del proceso ${(antes / 2 ** 20).toFixed(0)} → ${(despues / 2 ** 20).toFixed(0)} MB (+${(crece / 2 ** 20).toFixed(1)} MB, ${(crece / FLUJOS / 1024).toFixed(1)} KB por flujo)`,
   );
   console.log(`    un cambio hasta los ${FLUJOS} (5 cambios): ${resumen(latencias)}`);
   console.log(

@@ -1,8 +1,25 @@
 import { sql } from "kysely";
 import { type Db, engineOf } from "../db/database.js";
 
+/**
+ * On PostgreSQL, the newest change id of the raffle whose id is the column `rifa` (our own SQL text,
+ * "r.id"), as a subquery. Not `max(id)`: the planner takes a raffle's changes for spread over the
+ * whole log and walks the primary key back from the newest change of all, past every later change
+ * of the other raffles (8 ms a request once a busy raffle came after this one). A range on both
+ * columns leaves it only the (raffle_id, id) index, read backwards from the raffle's newest.
+ */
+export function versionEnPostgres(rifa: string): string {
+  return `(select c.id from raffle_changes c where c.raffle_id >= ${rifa}
+    and (c.raffle_id, c.id) <= (${rifa}, 9223372036854775807) order by c.raffle_id desc, c.id desc limit 1)`;
+}
+
 /** A raffle's version: the id of its newest change (0 for a raffle never seen). */
 export async function versionDe(db: Db, rifaId: number): Promise<number> {
+  if (engineOf(db) === "postgres") {
+    const { rows } = await sql<{ v: number | null }>`select ${sql.raw(versionEnPostgres("r.id"))} as v
+      from (select cast(${rifaId} as bigint) as id) r`.execute(db);
+    return Number(rows[0]?.v ?? 0);
+  }
   const fila = await db
     .selectFrom("raffle_changes")
     .select((eb) => eb.fn.max("id").as("v"))

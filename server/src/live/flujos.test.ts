@@ -136,3 +136,41 @@ test("an account holds a bounded number of streams", async (t) => {
   abiertos.push(otro);
   assert.equal(otro.status, 200);
 });
+
+test("a stream's connection answers its reader: bytes sent after the request are dropped, an ended side ends it", async (t) => {
+  const e = await escena(t);
+  const [ana, beto] = [await e.jugador(), await e.jugador()];
+  const r = await rifa(e, { totalNumbers: 30 });
+  const { port } = new URL(await direccion(e.app));
+  const { difusor } = e.app.ctx.vivo;
+  const abrir = async () => {
+    const s = net.connect(Number(port), "127.0.0.1");
+    t.after(() => s.destroy());
+    let leido = "";
+    s.setEncoding("utf8");
+    s.on("data", (x: string) => {
+      leido += x;
+    });
+    const cerrado = new Promise((ok) => s.on("close", ok));
+    s.write(
+      `GET /api/raffles/${r.id}/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${beto.headers.authorization}\r\n\r\n`,
+    );
+    const antes = difusor.flujosAbiertos();
+    for (let i = 0; i < 200 && !leido.includes("event: hello"); i++) await new Promise((ok) => setTimeout(ok, 10));
+    assert.equal(difusor.flujosAbiertos(), antes + 1);
+    return { s, leido: () => leido, cerrado };
+  };
+  const hablador = await abrir();
+  // Another request on the same connection, and some junk: neither is answered nor breaks the stream.
+  hablador.s.write("GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nbasura\r\n\r\n");
+  const callado = await abrir();
+  callado.s.end();
+  await callado.cerrado;
+  for (let i = 0; i < 100 && difusor.flujosAbiertos() > 1; i++) await new Promise((ok) => setTimeout(ok, 10));
+  assert.equal(difusor.flujosAbiertos(), 1);
+  await apartar(e, r.id, ana, [7]);
+  for (let i = 0; i < 300 && !hablador.leido().includes('"taken":[7]'); i++)
+    await new Promise((ok) => setTimeout(ok, 10));
+  assert.match(hablador.leido(), /"taken":\[7\]/);
+  assert.doesNotMatch(hablador.leido(), /"ok":true/);
+});

@@ -4,7 +4,7 @@ import zlib from "node:zlib";
 // boundary with no reference before its own start, so a big piece compressed once can sit between
 // small ones compressed per answer. The check value of the whole comes from the pieces' own.
 
-const CABECERA = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+export const CABECERA_GZIP = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
 
 export interface Trozo {
   /** Raw deflate of the piece, not final, ending with a sync flush. */
@@ -25,6 +25,15 @@ export function trozo(texto: Buffer, nivel = 6): Trozo {
 const FINAL = zlib.deflateRawSync(Buffer.alloc(0));
 
 export function gzipDeTrozos(trozos: Trozo[]): Buffer {
+  return Buffer.concat([CABECERA_GZIP, trozos[0]?.deflate ?? Buffer.alloc(0), finDeGzip(trozos)]);
+}
+
+/**
+ * What follows the first piece's deflate in the gzip body of `trozos`: the other pieces, the
+ * final block and the check values of the whole. Kept beside a big first piece, the body is then
+ * `CABECERA_GZIP`, that piece and this, with nothing compressed or summed again.
+ */
+export function finDeGzip(trozos: Trozo[]): Buffer {
   let crc = 0;
   let largo = 0;
   for (const t of trozos) {
@@ -34,7 +43,7 @@ export function gzipDeTrozos(trozos: Trozo[]): Buffer {
   const cola = Buffer.alloc(8);
   cola.writeUInt32LE(crc >>> 0, 0);
   cola.writeUInt32LE(largo >>> 0, 4);
-  return Buffer.concat([CABECERA, ...trozos.map((t) => t.deflate), FINAL, cola]);
+  return Buffer.concat([...trozos.slice(1).map((t) => t.deflate), FINAL, cola]);
 }
 
 // zlib's crc32_combine: the CRC-32 of A followed by B from those of A and B and B's length, by
@@ -87,7 +96,12 @@ export function brotliFlushed(texto: Buffer, calidad = 5): Buffer {
 }
 
 export function brotliConResto(inicio: Buffer, resto: Buffer): Buffer {
-  const partes = [inicio];
+  return Buffer.concat([inicio, finDeBrotli(resto)]);
+}
+
+/** What follows a flushed stream: `resto` uncompressed, then the last, empty meta-block. */
+export function finDeBrotli(resto: Buffer): Buffer {
+  const partes: Buffer[] = [];
   for (let i = 0; i < resto.length; i += 1 << 16) partes.push(bloqueSinComprimir(resto.subarray(i, i + (1 << 16))));
   // ISLAST = 1, ISLASTEMPTY = 1.
   partes.push(Buffer.from([0x03]));

@@ -166,3 +166,27 @@ test("the taken list merges the reserved and the paid numbers in ascending order
     );
   }
 });
+
+test("the caller's own numbers and watches come in ascending order however they were taken", async (t) => {
+  const e = await escena(t);
+  const [ana, beto] = [await e.jugador(), await e.jugador()];
+  const r = await rifa(e, { totalNumbers: 50 });
+  await apartar(e, r.id, beto, [2, 8]);
+  for (const n of [9, 3, 5]) await apartar(e, r.id, ana, [n]);
+  for (const n of [8, 2]) await e.pedir(ana, "POST", `/api/raffles/${r.id}/numbers/${n}/watch`, {});
+  const url = `/api/raffles/${r.id}/numbers`;
+  const entera = (await e.pedir(ana, "GET", url)).body;
+  const desde = (await e.pedir(ana, "GET", `${url}?since=${entera.version}`)).body;
+  for (const cuerpo of [entera, desde])
+    assert.deepEqual(
+      [cuerpo.mine, cuerpo.watching],
+      [
+        [3, 5, 9],
+        [2, 8],
+      ],
+    );
+  const etag = (await e.app.inject({ method: "GET", url, headers: ana.headers })).headers.etag;
+  const gz = await e.app.inject({ method: "GET", url, headers: { ...ana.headers, "accept-encoding": "gzip" } });
+  assert.equal(gz.headers.etag, etag);
+  assert.deepEqual(JSON.parse(zlib.gunzipSync(gz.rawPayload).toString()), entera);
+});

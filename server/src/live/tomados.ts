@@ -1,68 +1,95 @@
 import { createHash } from "node:crypto";
-import { sql } from "kysely";
-import { type Db, engineOf } from "../db/database.js";
+import type SQLite from "better-sqlite3";
+import { CompiledQuery, sql } from "kysely";
+import { crudoDe, type Db, engineOf } from "../db/database.js";
 import type { Estado } from "../raffles/estados.js";
-import { type Cambio, cambiosTrasVersion } from "./cambios.js";
-import { brotliConResto, brotliFlushed, gzipDeTrozos, type Trozo, trozo } from "./gzip.js";
+import { type Cambio, cambiosTrasVersion, versionEnPostgres } from "./cambios.js";
+import { brotliFlushed, CABECERA_GZIP, finDeBrotli, finDeGzip, type Trozo, trozo } from "./gzip.js";
 
 // The numbers answer of a raffle: `{"taken","version","mine","watching"}`. The taken numbers are the
 // same for every caller, so they are built once per version and kept, compressed on first need;
 // the caller's own numbers and watches are read per request and travel beside them, small.
 
-export interface Propios {
+/** The caller's own part as the statement gives it: the numbers as texts, "3,7,12". */
+export interface Leido {
+  status: Estado;
   version: number;
-  mine: number[];
-  watching: number[];
+  mine: string;
+  watching: string;
 }
 
-/**
- * The raffle's status and version and what the caller holds and watches in it, in one statement
- * (one snapshot, one round trip); undefined when there is no such raffle.
- */
-export async function propiosDe(
-  db: Db,
-  rifaId: number,
-  usuarioId: number,
-): Promise<(Propios & { status: Estado }) | undefined> {
-  const juntar = engineOf(db) === "postgres" ? sql`string_agg` : sql`group_concat`;
-  const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
-  const { rows } = await sql<{ status: Estado; v: number | null; mine: string | null; watching: string | null }>`
-    select r.status,
+// The raffle's status and version and what the caller holds and watches in it: one statement (one
+// snapshot, one round trip), written once per engine and prepared once. SQLite lists them unsorted:
+// two sorted lists in one statement cost it three times the rest; they are sorted once per version
+// (`Compartido.propia`).
+const PROPIOS = {
+  sqlite: `select r.status,
       (select max(c.id) from raffle_changes c where c.raffle_id = r.id) as v,
-      (select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t
-        where t.user_id = ${usuarioId} and t.raffle_id = r.id) as mine,
-      (select ${juntar}(w.number${texto}, ',' order by w.number) from watches w
-        where w.raffle_id = r.id and w.user_id = ${usuarioId}) as watching
-    from raffles r where r.id = ${rifaId}`.execute(db);
-  const fila = rows[0];
+      (select group_concat(t.number, ',') from tickets t where t.user_id = ? and t.raffle_id = r.id) as mine,
+      (select group_concat(w.number, ',') from watches w where w.raffle_id = r.id and w.user_id = ?) as watching
+    from raffles r where r.id = ?`,
+  postgres: `select r.status, ${versionEnPostgres("r.id")} as v,
+      (select string_agg(t.number::text, ',' order by t.number) from tickets t
+        where t.user_id = $2 and t.raffle_id = r.id) as mine,
+      (select string_agg(w.number::text, ',' order by w.number) from watches w
+        where w.raffle_id = r.id and w.user_id = $2) as watching
+    from raffles r where r.id = $1`,
+};
+
+interface FilaPropia {
+  status: Estado;
+  v: number | null;
+  mine: string | null;
+  watching: string | null;
+}
+
+const preparadas = new WeakMap<SQLite.Database, SQLite.Statement<unknown[], FilaPropia>>();
+
+async function filaPropia(db: Db, rifaId: number, usuarioId: number): Promise<FilaPropia | undefined> {
+  const crudo = crudoDe(db);
+  if (crudo?.engine === "sqlite") {
+    let sentencia = preparadas.get(crudo.file);
+    if (!sentencia) {
+      sentencia = crudo.file.prepare<unknown[], FilaPropia>(PROPIOS.sqlite);
+      preparadas.set(crudo.file, sentencia);
+    }
+    return sentencia.get(usuarioId, usuarioId, rifaId);
+  }
+  if (crudo?.engine === "postgres") {
+    const { rows } = await crudo.pool.query<FilaPropia>({
+      name: "numbers_own_part",
+      text: PROPIOS.postgres,
+      values: [rifaId, usuarioId],
+    });
+    return rows[0];
+  }
+  // A transaction, or a database wrapped by a plugin (tests): the same statement through Kysely.
+  const motor = engineOf(db);
+  const valores = motor === "postgres" ? [rifaId, usuarioId] : [usuarioId, usuarioId, rifaId];
+  const { rows } = await db.executeQuery<FilaPropia>(CompiledQuery.raw(PROPIOS[motor], valores));
+  return rows[0];
+}
+
+/** The raffle's status and version and the caller's own numbers and watches; undefined when there is no such raffle. */
+export async function propiosDe(db: Db, rifaId: number, usuarioId: number): Promise<Leido | undefined> {
+  const fila = await filaPropia(db, rifaId, usuarioId);
   if (!fila) return undefined;
-  const enteros = (s: string | null) => (s ? s.split(",").map(Number) : []);
-  return {
-    status: fila.status,
-    version: Number(fila.v ?? 0),
-    mine: enteros(fila.mine),
-    watching: enteros(fila.watching),
-  };
+  return { status: fila.status, version: Number(fila.v ?? 0), mine: fila.mine ?? "", watching: fila.watching ?? "" };
 }
 
 const huella = (texto: string | Buffer) => createHash("sha1").update(texto).digest("base64url").slice(0, 12);
 
-/**
- * The answer's validator: what it says, the shared list and the caller's own part. Not the
- * version: on PostgreSQL a change may commit after a newer one was read, and leave the newest id
- * as it was while the list changed.
- */
-export function etiquetaDe(c: Compartido, p: Propios): string {
-  return `W/"${c.huella}-${huella(`${p.mine.join(",")}|${p.watching.join(",")}`)}"`;
-}
+/** The caller's own parts kept beside one shared version; the oldest go first. */
+const PROPIAS_GUARDADAS = 256;
 
 /**
  * The shared part of one version, `{"taken":[{"number":n,"status":…},…]`, and its compressed forms.
  * It opens the answer, so each compressed form is kept as it is and the caller's part follows it.
  */
-class Compartido {
+export class Compartido {
   private gz?: Trozo;
   private br?: Buffer;
+  private readonly propias = new Map<string, Propia>();
   readonly huella: string;
   readonly hecho = Date.now();
   constructor(
@@ -83,10 +110,56 @@ class Compartido {
     this.br ??= brotliFlushed(this.inicio);
     return this.br;
   }
+
+  /**
+   * The answer's end for a caller holding `mine` and watching `watching` (texts as read, in any
+   * order): the same for everyone holding the same, so it is made once for them while this version serves.
+   */
+  propia(mine: string, watching: string): Propia {
+    const leida = `${mine}|${watching}`;
+    let p = this.propias.get(leida);
+    if (!p) {
+      if (this.propias.size >= PROPIAS_GUARDADAS) this.propias.delete(this.propias.keys().next().value!);
+      p = new Propia(this, enOrden(mine), enOrden(watching));
+      this.propias.set(leida, p);
+    }
+    return p;
+  }
 }
 
-function resto(version: number, mine: number[], watching: number[]): Buffer {
-  return Buffer.from(`,"version":${version},"mine":${JSON.stringify(mine)},"watching":${JSON.stringify(watching)}}`);
+/** One caller's part of the answer at one shared version: its validator, and its end in each encoding, made on first need. */
+export class Propia {
+  readonly etiqueta: string;
+  private fin?: Buffer;
+  private finGz?: Buffer;
+  private finBr?: Buffer;
+  constructor(
+    private readonly c: Compartido,
+    readonly mine: number[],
+    readonly watching: number[],
+  ) {
+    // What the answer says, the shared list and the caller's own part. Not the version: on
+    // PostgreSQL a change may commit after a newer one was read, and leave the newest id as it was
+    // while the list changed.
+    this.etiqueta = `W/"${c.huella}-${huella(`${mine.join(",")}|${watching.join(",")}`)}"`;
+  }
+
+  /** The whole answer, in the encoding the caller takes. */
+  cuerpo(quiere: Codificacion): Cuerpo {
+    this.fin ??= Buffer.from(
+      `,"version":${this.c.version},"mine":${JSON.stringify(this.mine)},"watching":${JSON.stringify(this.watching)}}`,
+    );
+    if (quiere === "br") {
+      this.finBr ??= finDeBrotli(this.fin);
+      return { cuerpo: Buffer.concat([this.c.brotli(), this.finBr]), codificacion: "br" };
+    }
+    if (quiere === "gzip") {
+      const inicio = this.c.gzip();
+      this.finGz ??= finDeGzip([inicio, trozo(this.fin)]);
+      return { cuerpo: Buffer.concat([CABECERA_GZIP, inicio.deflate, this.finGz]), codificacion: "gzip" };
+    }
+    return { cuerpo: Buffer.concat([this.c.inicio, this.fin]), codificacion: "identity" };
+  }
 }
 
 async function construir(db: Db, rifaId: number): Promise<Compartido> {
@@ -96,17 +169,20 @@ async function construir(db: Db, rifaId: number): Promise<Compartido> {
   const texto = engineOf(db) === "postgres" ? sql`::text` : sql``;
   const lista = (estado: "reserved" | "paid") =>
     sql`(select ${juntar}(t.number${texto}, ',' order by t.number) from tickets t
-      where t.raffle_id = ${rifaId} and t.status = ${estado})`;
+      where t.raffle_id = r.id and t.status = ${estado})`;
+  const version =
+    engineOf(db) === "postgres"
+      ? sql.raw(versionEnPostgres("r.id"))
+      : sql`(select max(c.id) from raffle_changes c where c.raffle_id = r.id)`;
   const { rows } = await sql<{ v: number | null; apartados: string | null; pagados: string | null }>`
-    select
-      (select max(c.id) from raffle_changes c where c.raffle_id = ${rifaId}) as v,
-      ${lista("reserved")} as apartados,
-      ${lista("paid")} as pagados`.execute(db);
+    select ${version} as v, ${lista("reserved")} as apartados, ${lista("paid")} as pagados
+    from (select cast(${rifaId} as bigint) as id) r`.execute(db);
   const fila = rows[0]!;
   return new Compartido(Number(fila.v ?? 0), Buffer.from(`{"taken":[${tomadosEnOrden(fila.apartados, fila.pagados)}]`));
 }
 
 const enteros = (s: string | null): number[] => (s ? s.split(",").map(Number) : []);
+const enOrden = (s: string): number[] => enteros(s).sort((a, b) => a - b);
 
 /** The entries of the taken list in ascending number, from the two ordered lists. */
 export function tomadosEnOrden(apartados: string | null, pagados: string | null): string {
@@ -195,9 +271,20 @@ export class CacheDeTomados {
 
 export type Codificacion = "br" | "gzip" | "identity";
 
+// A client sends the same header on every request: the last one read is answered again at once.
+let ultimaCabecera: string | undefined;
+let ultimaCodificacion: Codificacion = "identity";
+
 /** The best of ours that the caller takes (q=0 refuses). */
 export function codificacionAceptada(cabecera: string | undefined): Codificacion {
   if (!cabecera) return "identity";
+  if (cabecera === ultimaCabecera) return ultimaCodificacion;
+  ultimaCodificacion = leerCodificacion(cabecera);
+  ultimaCabecera = cabecera;
+  return ultimaCodificacion;
+}
+
+function leerCodificacion(cabecera: string): Codificacion {
   const aceptadas = new Set<string>();
   for (const parte of cabecera.split(",")) {
     const [nombre, ...params] = parte.trim().toLowerCase().split(";");
@@ -213,14 +300,6 @@ export function codificacionAceptada(cabecera: string | undefined): Codificacion
 export interface Cuerpo {
   cuerpo: Buffer;
   codificacion: Codificacion;
-}
-
-/** The whole answer for a caller, in the encoding it takes. */
-export function respuestaEntera(c: Compartido, p: Propios, quiere: Codificacion): Cuerpo {
-  const fin = resto(c.version, p.mine, p.watching);
-  if (quiere === "br") return { cuerpo: brotliConResto(c.brotli(), fin), codificacion: "br" };
-  if (quiere === "gzip") return { cuerpo: gzipDeTrozos([c.gzip(), trozo(fin)]), codificacion: "gzip" };
-  return { cuerpo: Buffer.concat([c.inicio, fin]), codificacion: "identity" };
 }
 
 /** What changed in a raffle's numbers: each number once, in its state after the changes. */

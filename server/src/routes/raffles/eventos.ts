@@ -4,6 +4,7 @@ import { callerOf } from "../../auth/access.js";
 import { HttpError, tooManyRequests } from "../../errors.js";
 import { cambiosTrasVersion, versionDe } from "../../live/cambios.js";
 import { evento, textoDeEventos } from "../../live/difusor.js";
+import { soltarDelServidor } from "../../live/soltar.js";
 import { noJson } from "../contrato.js";
 import { rifaVisible } from "./comun.js";
 
@@ -45,8 +46,7 @@ const eventos: FastifyPluginAsync = async (app) => {
       // the HTTP server and the framework made for the request (some kilobytes each).
       const socket = res.socket!;
       res.detachSocket(socket);
-      const analizador = (socket as { parser?: { incoming: unknown } | null }).parser;
-      if (analizador) analizador.incoming = null;
+      soltarDelServidor(socket);
       socket.setNoDelay(true);
       socket.setTimeout(0);
       // Registered before the version is read: a change committing meanwhile is sent, never lost.

@@ -25,13 +25,7 @@ import type { DrawAnswer, RaffleAnswer, RaffleStatus, RafflesAnswer } from "../.
 import { callerOf } from "../../auth/access.js";
 import { notFound, parseWith } from "../../errors.js";
 import { PICTURE_BODY_LIMIT, readPicture } from "../../images/pipeline.js";
-import {
-  cambiosDesdeVersion,
-  codificacionAceptada,
-  etiquetaDe,
-  propiosDe,
-  respuestaEntera,
-} from "../../live/tomados.js";
+import { cambiosDesdeVersion, codificacionAceptada, propiosDe } from "../../live/tomados.js";
 import { cerrarRifa, sortearRifa } from "../../raffles/ciclo.js";
 import { buscarRifa, listarRifas, type RifaRow } from "../../raffles/consultas.js";
 import { idDesdeTexto } from "../../raffles/db.js";
@@ -225,25 +219,22 @@ const raffles: FastifyPluginAsync = async (app) => {
       const caller = callerOf(request);
       // The raffle is read with the caller's own numbers, and refused as `rifaVisible` refuses it.
       const id = idDesdeTexto(request.params.id);
-      const propios = id === undefined ? undefined : await propiosDe(db, id, caller.id);
-      if (id === undefined || !propios || !visible(propios.status, caller.isAdmin)) throw notFound(NO_EXISTE_LA_RIFA);
-      const rifa = { id };
-      const compartido = await app.ctx.vivo.tomados.compartido(db, rifa.id, propios.version);
-      const etiqueta = etiquetaDe(compartido, propios);
-      reply.header("cache-control", "private, no-cache").header("vary", "Accept-Encoding").header("etag", etiqueta);
-      if (coincide(request.headers["if-none-match"], etiqueta)) return reply.code(304).send();
+      const leido = id === undefined ? undefined : await propiosDe(db, id, caller.id);
+      if (id === undefined || !leido || !visible(leido.status, caller.isAdmin)) throw notFound(NO_EXISTE_LA_RIFA);
+      const compartido = await app.ctx.vivo.tomados.compartido(db, id, leido.version);
+      const propia = compartido.propia(leido.mine, leido.watching);
+      reply
+        .header("cache-control", "private, no-cache")
+        .header("vary", "Accept-Encoding")
+        .header("etag", propia.etiqueta);
+      if (coincide(request.headers["if-none-match"], propia.etiqueta)) return reply.code(304).send();
       const desde = versionPedida(request.query.since);
       if (desde !== undefined) {
-        const version = Math.max(propios.version, compartido.version);
-        const changes = await cambiosDesdeVersion(db, rifa.id, desde, version);
-        if (changes) return { version, mine: propios.mine, watching: propios.watching, changes };
+        const version = Math.max(leido.version, compartido.version);
+        const changes = await cambiosDesdeVersion(db, id, desde, version);
+        if (changes) return { version, mine: propia.mine, watching: propia.watching, changes };
       }
-      const aLaFecha = { ...propios, version: compartido.version };
-      const { cuerpo, codificacion } = respuestaEntera(
-        compartido,
-        aLaFecha,
-        codificacionAceptada(request.headers["accept-encoding"]),
-      );
+      const { cuerpo, codificacion } = propia.cuerpo(codificacionAceptada(request.headers["accept-encoding"]));
       reply.type("application/json; charset=utf-8");
       if (codificacion !== "identity") reply.header("content-encoding", codificacion);
       return reply.send(cuerpo);
