@@ -122,10 +122,13 @@ export async function podarCambios(db: Db, guardar: number): Promise<number> {
   const ultimo = await ultimoCambio(db);
   const limite = ultimo - guardar;
   if (limite <= 0) return 0;
+  // On PostgreSQL each raffle's newest through its own index, as `versionDe` reads it.
+  const ultimaDeLaRifa =
+    engineOf(db) === "postgres"
+      ? sql.raw(versionEnPostgres("raffle_changes.raffle_id"))
+      : sql`(select max(c.id) from raffle_changes c where c.raffle_id = raffle_changes.raffle_id)`;
   const r = await sql<{ n: number }>`
-    delete from raffle_changes
-    where id <= ${limite}
-      and id < (select max(c.id) from raffle_changes c where c.raffle_id = raffle_changes.raffle_id)`.execute(db);
+    delete from raffle_changes where id <= ${limite} and id < ${ultimaDeLaRifa}`.execute(db);
   await db
     .updateTable("counters")
     .set({ value: sql`case when value < ${limite} then ${limite} else value end` })
