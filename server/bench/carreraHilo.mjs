@@ -69,8 +69,11 @@ await Promise.all(
         if (Atomics.compareExchange(vendidos, n, 0, 1) !== 0) dobles++;
         if (Atomics.add(cuenta, 0, 1) + 1 === Math.ceil(numeros * 0.9))
           t90[0] = performance.timeOrigin + performance.now();
-      } else if (r.status === 409) conflictos++;
-      else if (r.status >= 500) fallos++;
+      } else if (r.status === 409) {
+        conflictos++;
+        // At the raffle's per-person limit a player stops; the number stays for the others.
+        if (r.cuerpo.includes('"LIMITE_POR_PERSONA"')) break;
+      } else if (r.status >= 500) fallos++;
       else error = `apartar: ${r.status} ${r.cuerpo.slice(0, 300)}`;
       const ahora = libres.indexOf(n);
       if (ahora >= 0) quitar(ahora);
