@@ -4,9 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
-import { digitoVerificador } from "../../core/formato.js";
 import { type Abierto, medirAbierto } from "./abierto.js";
 import { insercionesPostgres, insercionesSqlite, rutaDesnuda } from "./anclas.js";
+import { cuerpoDeRegistro, cuerpoDeRifa } from "./cuerpos.js";
 import { cerrarConexiones, pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil, resumen } from "./medidas.js";
 import { iniciarServicio, type Servicio, urlEnEsquema } from "./servicio.js";
@@ -43,21 +43,9 @@ function exigir(r: Respuesta, que: string): any {
   return r.json();
 }
 
-function rut(n: number): string {
-  return `${n}-${digitoVerificador(String(n))}`;
-}
-
 async function cuenta(s: Servicio, email: string, i: number): Promise<Jugador> {
   const grant = exigir(
-    await llamar(s, "POST", "/api/auth/register", {
-      cuerpo: {
-        email,
-        password: "clave de prueba larga",
-        displayName: `Persona ${i} Prueba`,
-        rut: rut(11_000_000 + i * 7),
-        phone: "+56 9 1234 5678",
-      },
-    }),
+    await llamar(s, "POST", "/api/auth/register", { cuerpo: cuerpoDeRegistro(email, i) }),
     "registro",
   );
   const verificado = exigir(
@@ -93,19 +81,7 @@ async function nuevaRifa(
   const creada = exigir(
     await llamar(s, "POST", "/api/raffles", {
       token: admin.token,
-      cuerpo: {
-        title: titulo,
-        description: null,
-        totalNumbers: NUMEROS,
-        pricePerNumber: 1000,
-        prizes: [{ title: "Premio", imageUrl: null, moreImageUrls: [] }],
-        closesAt: null,
-        paymentInfo: null,
-        paymentMethod: "efectivo",
-        paymentAccount: null,
-        paymentHolder: null,
-        ...extra,
-      },
+      cuerpo: cuerpoDeRifa(titulo, { totalNumbers: NUMEROS, ...extra }),
     }),
     "crear rifa",
   );

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { digitoVerificador } from "../../core/formato.js";
+import { cuerpoDeRegistro, cuerpoDeRifa } from "./cuerpos.js";
 import { cerrarConexiones, pedir } from "./http.js";
 import { iniciarServicio, type Servicio, urlEnEsquema } from "./servicio.js";
 import { medirFlujos, medirNumerosGuardados } from "./vivo.js";
@@ -19,17 +19,8 @@ async function exigir(p: ReturnType<typeof pedir>, que: string): Promise<any> {
 }
 
 async function cuenta(s: Servicio, email: string, i: number) {
-  const n = 11_000_000 + i * 7;
   const grant = await exigir(
-    pedir(s.url, "POST", "/api/auth/register", {
-      cuerpo: {
-        email,
-        password: "clave de prueba larga",
-        displayName: `Persona ${i} Prueba`,
-        rut: `${n}-${digitoVerificador(String(n))}`,
-        phone: "+56 9 1234 5678",
-      },
-    }),
+    pedir(s.url, "POST", "/api/auth/register", { cuerpo: cuerpoDeRegistro(email, i) }),
     "registro",
   );
   const v = await exigir(
@@ -46,18 +37,7 @@ async function nuevaRifa(s: Servicio, admin: string, titulo: string): Promise<st
   const c = await exigir(
     pedir(s.url, "POST", "/api/raffles", {
       token: admin,
-      cuerpo: {
-        title: titulo,
-        description: null,
-        totalNumbers: 10_000,
-        pricePerNumber: 1000,
-        prizes: [{ title: "Premio", imageUrl: null, moreImageUrls: [] }],
-        closesAt: null,
-        paymentInfo: null,
-        paymentMethod: "efectivo",
-        paymentAccount: null,
-        paymentHolder: null,
-      },
+      cuerpo: cuerpoDeRifa(titulo),
     }),
     "crear rifa",
   );

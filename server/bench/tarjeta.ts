@@ -1,6 +1,7 @@
 // The chat-preview card: a cold drawing (a new version of the raffle each time) and a cached
 // answer, each beside the anchor of a bare JSON route of the same service, in the same run.
 import sharp from "sharp";
+import { cuerpoDeRifa } from "./cuerpos.js";
 import { pedir, type Respuesta } from "./http.js";
 import { cronometrar, kb, ms, percentil } from "./medidas.js";
 import type { Servicio } from "./servicio.js";
@@ -30,18 +31,11 @@ export async function medirTarjeta(s: Servicio, adminToken: string, jugadorToken
   const creada = exigir(
     await pedir(s.url, "POST", "/api/raffles", {
       token: adminToken,
-      cuerpo: {
-        title: "Rifa de la tarjeta",
-        description: null,
+      cuerpo: cuerpoDeRifa("Rifa de la tarjeta", {
         totalNumbers: 1000,
         pricePerNumber: 2500,
         prizes: [{ title: "Bicicleta aro 26", imageUrl: imagen.image.url, moreImageUrls: [] }],
-        closesAt: null,
-        paymentInfo: null,
-        paymentMethod: "efectivo",
-        paymentAccount: null,
-        paymentHolder: null,
-      },
+      }),
     }),
     "crear rifa",
   );
