@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
-import type SQLite from "better-sqlite3";
-import { CompiledQuery, sql } from "kysely";
-import { crudoDe, type Db, engineOf } from "../db/database.js";
+import { sql } from "kysely";
+import { type Db, engineOf } from "../db/database.js";
+import { sentenciaPostgres, sentenciasSqlite } from "../db/sentencias.js";
 import type { Estado } from "../raffles/estados.js";
 import { type Cambio, cambiosTrasVersion, versionEnPostgres } from "./cambios.js";
 import { brotliFlushed, CABECERA_GZIP, finDeBrotli, finDeGzip, type Trozo, trozo } from "./gzip.js";
@@ -43,31 +43,13 @@ interface FilaPropia {
   watching: string | null;
 }
 
-const preparadas = new WeakMap<SQLite.Database, SQLite.Statement<unknown[], FilaPropia>>();
+const propiosEnSqlite = sentenciasSqlite({ propios: PROPIOS.sqlite });
+const propiosEnPostgres = sentenciaPostgres<FilaPropia>("numbers_own_part", PROPIOS.postgres);
 
 async function filaPropia(db: Db, rifaId: number, usuarioId: number): Promise<FilaPropia | undefined> {
-  const crudo = crudoDe(db);
-  if (crudo?.engine === "sqlite") {
-    let sentencia = preparadas.get(crudo.file);
-    if (!sentencia) {
-      sentencia = crudo.file.prepare<unknown[], FilaPropia>(PROPIOS.sqlite);
-      preparadas.set(crudo.file, sentencia);
-    }
-    return sentencia.get(usuarioId, usuarioId, rifaId);
-  }
-  if (crudo?.engine === "postgres") {
-    const { rows } = await crudo.pool.query<FilaPropia>({
-      name: "numbers_own_part",
-      text: PROPIOS.postgres,
-      values: [rifaId, usuarioId],
-    });
-    return rows[0];
-  }
-  // A transaction, or a database wrapped by a plugin (tests): the same statement through Kysely.
-  const motor = engineOf(db);
-  const valores = motor === "postgres" ? [rifaId, usuarioId] : [usuarioId, usuarioId, rifaId];
-  const { rows } = await db.executeQuery<FilaPropia>(CompiledQuery.raw(PROPIOS[motor], valores));
-  return rows[0];
+  if (engineOf(db) === "postgres") return (await propiosEnPostgres(db, [rifaId, usuarioId]))[0];
+  const [fila] = await propiosEnSqlite(db)("propios", [usuarioId, usuarioId, rifaId]);
+  return fila as FilaPropia | undefined;
 }
 
 /** The raffle's status and version and the caller's own numbers and watches; undefined when there is no such raffle. */

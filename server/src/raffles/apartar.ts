@@ -3,11 +3,11 @@ import { crudoDe, type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enElPool } from "../db/pool.js";
 import { isoNow } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
+import { sentenciasSqlite } from "../db/sentencias.js";
 import { conflict, fieldError, notFound } from "../errors.js";
 import { avisar } from "../notices/eventos.js";
 import { sumarMinutos } from "./db.js";
 import { ESTADO, type Estado, NO_EXISTE_LA_RIFA, permite, rechazoGeneral, visible } from "./estados.js";
-import { sentenciasSqlite } from "./sentencias.js";
 
 // The reservation, the service's busiest change, as SQL of each engine's own, prepared once and
 // held by reference (migration 0440 holds PostgreSQL's function and SQLite's counting view).

@@ -2,8 +2,8 @@ import type { Transaction } from "kysely";
 import { engineOf } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
 import type { DB, ReleaseReason } from "../db/schema.js";
+import { sentenciaPostgres, sentenciasSqlite } from "../db/sentencias.js";
 import { type Evento, filaDeAviso, type VigilantesDeNumeros } from "../notices/eventos.js";
-import { sentenciaPostgres, sentenciasSqlite } from "./sentencias.js";
 
 export interface NumeroLiberado {
   id: number;

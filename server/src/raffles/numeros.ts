@@ -3,11 +3,11 @@ import { bloqueandoTickets, bloquearRifa, pasadaPropia } from "../db/cerrojos.js
 import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { enLotes } from "../db/lotes.js";
 import { isoNow } from "../db/portable.js";
+import { sentenciaPostgres, sentenciasSqlite } from "../db/sentencias.js";
 import { conflict, notFound } from "../errors.js";
 import { avisarVarios } from "../notices/eventos.js";
 import { ESTADO, permite } from "./estados.js";
 import { liberarTickets, type NumeroLiberado } from "./liberacion.js";
-import { sentenciaPostgres, sentenciasSqlite } from "./sentencias.js";
 
 export const NO_EXISTE_EL_NUMERO = "No encontramos ese número apartado.";
 

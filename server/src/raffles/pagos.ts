@@ -2,12 +2,12 @@ import { elNumero } from "../../../core/formato.js";
 import { CLASE_DE_CUENTA } from "../db/cerrojos.js";
 import { type Db, engineOf, enTransaccion } from "../db/database.js";
 import { isoNow } from "../db/portable.js";
+import { sentenciaPostgres, sentenciasSqlite } from "../db/sentencias.js";
 import { conflict, HttpError, notFound } from "../errors.js";
 import { filaDeAviso } from "../notices/eventos.js";
 import { sumarMinutos } from "./db.js";
 import { CICLO, ESTADO, type Estado, exigir, NO_EXISTE_LA_RIFA, permite, visible } from "./estados.js";
 import { avisoDeVencimiento } from "./numeros.js";
-import { sentenciaPostgres, sentenciasSqlite } from "./sentencias.js";
 
 export interface ImagenGuardable {
   contentType: string;

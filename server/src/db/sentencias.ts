@@ -1,9 +1,9 @@
 import type SQLite from "better-sqlite3";
 import { CompiledQuery } from "kysely";
-import { crudoDe, type Db } from "../db/database.js";
-import { enElPool } from "../db/pool.js";
+import { crudoDe, type Db } from "./database.js";
+import { enElPool } from "./pool.js";
 
-// The busy changes' statements as each engine's own SQL, prepared once and held by reference: no
+// The busiest statements as each engine's own SQL, prepared once and held by reference: no
 // query building and no lookup by text on each call. Kysely stays for everything cold.
 
 /** Runs one statement of a set by its key and gives its rows. */
