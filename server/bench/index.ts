@@ -100,19 +100,29 @@ async function carrera(s: Servicio, jugadores: Jugador[], rifaId: string) {
   const vendidosBuf = new SharedArrayBuffer(4 * (NUMEROS + 1));
   const cuentaBuf = new SharedArrayBuffer(4);
   const t90Buf = new SharedArrayBuffer(8);
-  const t0 = performance.timeOrigin + performance.now();
-  const partes = await Promise.all(
-    Array.from({ length: HILOS }, (_, h) => {
-      const tokens = jugadores.filter((_, i) => i % HILOS === h).map((j) => j.token);
-      const hilo = new Worker(new URL("./carreraHilo.mjs", import.meta.url), {
-        workerData: { url: s.url, tokens, rifaId, numeros: NUMEROS, vendidosBuf, cuentaBuf, t90Buf },
-      });
-      return new Promise<Parte>((ok, mal) => {
-        hilo.once("message", ok);
-        hilo.once("error", mal);
-      }).finally(() => hilo.terminate());
-    }),
-  );
+  const hilos = Array.from({ length: HILOS }, (_, h) => {
+    const tokens = jugadores.filter((_, i) => i % HILOS === h).map((j) => j.token);
+    return new Worker(new URL("./carreraHilo.mjs", import.meta.url), {
+      workerData: { url: s.url, tokens, rifaId, numeros: NUMEROS, vendidosBuf, cuentaBuf, t90Buf },
+    });
+  });
+  const mensaje = <T>(hilo: Worker) =>
+    new Promise<T>((ok, mal) => {
+      hilo.once("message", ok);
+      hilo.once("error", mal);
+    });
+  let t0: number;
+  let partes: Parte[];
+  try {
+    // The clock starts once every thread is up and connected: starting a thread is the bench's own cost.
+    await Promise.all(hilos.map((hilo) => mensaje(hilo)));
+    t0 = performance.timeOrigin + performance.now();
+    const hechas = hilos.map((hilo) => mensaje<Parte>(hilo));
+    for (const hilo of hilos) hilo.postMessage("empezar");
+    partes = await Promise.all(hechas);
+  } finally {
+    await Promise.all(hilos.map((hilo) => hilo.terminate()));
+  }
   const t1 = Math.max(...partes.map((p) => p.fin));
   const error = partes.find((p) => p.error)?.error;
   if (error) throw new Error(error);

@@ -57,7 +57,8 @@ export async function iniciarAparte(env: Record<string, string>, esperarSalud = 
   for (const flujo of [child.stdout!, child.stderr!]) {
     readline.createInterface({ input: flujo }).on("line", (linea) => {
       lineas.push(linea);
-      if (!linea.startsWith("{")) return;
+      // Only a mail's line is read: a busy service writes thousands of others a second.
+      if (!linea.startsWith("{") || !linea.includes('"mail"')) return;
       try {
         const mail = JSON.parse(linea).mail;
         const codigo = mail && /^\s*(\d{6})\s*$/m.exec(String(mail.text))?.[1];
