@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import { test } from "node:test";
+import { sql } from "kysely";
 import pg from "pg";
 import { mismasCifras } from "../../test/cifras.js";
 import { ENGINE, PG_URL } from "../../test/helper.js";
-import { apartar as apartarPorHttp, escena, type Persona, rifa } from "../../test/rifas.js";
+import { apartar as apartarPorHttp, escena, llenarRifa, type Persona, rifa } from "../../test/rifas.js";
 import { contandoSentencias, trazarSentencias } from "../../test/sentencias.js";
 import { crudoDe, openDatabase } from "../db/database.js";
 import { HttpError } from "../errors.js";
@@ -403,6 +404,46 @@ test("a reservation in the last tenth neither waits for the raffle row nor, once
     assert.deepEqual(tomados, [38]);
   } finally {
     await otro.query("rollback");
+  }
+});
+
+test("a number met taken is read by its key, however few tickets the planner's figures give the raffle", {
+  skip: ENGINE !== "postgres" && "solo sobre PostgreSQL",
+}, async (t) => {
+  const e = await escena(t);
+  const { db } = e.app.ctx;
+  const [ana, beto] = [await e.jugador(), await e.jugador()];
+  // The figures taken while another raffle is full and this one is empty, as autovacuum may take
+  // them; then Beto takes 2 000 numbers of this one, and Ana one more.
+  await llenarRifa(e, (await rifa(e, { totalNumbers: 3000 })).id, ana, 3000, () => false);
+  const r = await rifa(e, { totalNumbers: 3000 });
+  await sql`analyze tickets`.execute(db);
+  await llenarRifa(e, r.id, beto, 2000, () => false);
+  assert.deepEqual(await apartar(db, Number(r.id), Number(ana.id), [2500]), [2500]);
+  const crudo = crudoDe(db);
+  assert.equal(crudo?.engine, "postgres");
+  const c = await crudo.pool.connect();
+  try {
+    // In a transaction of its own, to read what this one call read of the tickets.
+    await c.query("begin");
+    await c.query("savepoint antes");
+    await assert.rejects(
+      c.query("select * from reserve_and_announce($1, $2, $3, $4)", [
+        Number(r.id),
+        Number(beto.id),
+        [2500],
+        new Date().toISOString(),
+      ]),
+      /NUMERO_TOMADO/,
+    );
+    await c.query("rollback to savepoint antes");
+    const { rows } = await c.query<{ leidas: string }>(
+      "select idx_tup_fetch + seq_tup_read as leidas from pg_stat_xact_user_tables where relid = 'tickets'::regclass",
+    );
+    assert.ok(Number(rows[0]!.leidas) < 20, `read ${rows[0]!.leidas} tickets for one number`);
+  } finally {
+    await c.query("rollback");
+    c.release();
   }
 });
 

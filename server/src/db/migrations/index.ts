@@ -23,6 +23,7 @@ import { comprobante } from "./0446_comprobante.js";
 import { liberarUno } from "./0447_liberar_uno.js";
 import { datosDeTransferencia } from "./0450_datos_de_transferencia.js";
 import { rastroDeLiberados } from "./0451_rastro_de_liberados.js";
+import { apartarEnMenosSentencias } from "./0452_apartar_en_menos_sentencias.js";
 
 // Migrations run in the order of their names; never edit one that has shipped, add a new one.
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -50,5 +51,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0447_liberar_uno": liberarUno(engine),
     "0450_datos_de_transferencia": datosDeTransferencia(),
     "0451_rastro_de_liberados": rastroDeLiberados(),
+    "0452_apartar_en_menos_sentencias": apartarEnMenosSentencias(engine),
   };
 }
