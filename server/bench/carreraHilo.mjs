@@ -36,6 +36,8 @@ class Conexion {
       socket.once("error", mal);
       socket.on("data", (trozo) => this.leer(trozo));
       socket.on("close", () => {
+        // A socket this player already let go of (the service asked to close it) has nothing pending.
+        if (this.socket !== socket) return;
         this.socket = null;
         this.recibido = Buffer.alloc(0);
         const p = this.pendiente;
@@ -75,7 +77,13 @@ class Conexion {
     this.recibido = this.recibido.subarray(total);
     const p = this.pendiente;
     this.pendiente = null;
-    if (/\r\nconnection: *close/i.test(cabecera)) this.socket.destroy();
+    if (/\r\nconnection: *close/i.test(cabecera)) {
+      // The next request opens a new connection.
+      const cerrada = this.socket;
+      this.socket = null;
+      this.recibido = Buffer.alloc(0);
+      cerrada.destroy();
+    }
     p.ok({ status, cuerpo });
   }
 
